@@ -1,0 +1,121 @@
+// Rule sets of the account forms, in the shape the form controls take. Kept apart
+// from the pages so the wording and the triggers can be checked without a screen.
+// A rule without its own trigger would fall back to the form's default, so every
+// rule names its trigger; on submit the form runs all of them regardless.
+import type { FieldRule, FieldValidateTrigger } from 'vant'
+import { isMobile } from '@/utils/validators'
+
+export type RuleSet<K extends string> = Record<K, FieldRule[]>
+
+const BLUR: FieldValidateTrigger[] = ['onBlur']
+const BLUR_CHANGE: FieldValidateTrigger[] = ['onBlur', 'onChange']
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** Non-empty and made of a number only ("138 0013" or "abc" do not read as one). */
+function readsAsNumber(v: unknown): boolean {
+  const s = text(v).trim()
+  return s !== '' && s === text(v) && Number.isFinite(Number(s))
+}
+
+function phoneRules(): FieldRule[] {
+  return [
+    { required: true, validator: readsAsNumber, message: '请填写手机号', trigger: BLUR_CHANGE },
+    { validator: (v: unknown) => isMobile(text(v)), message: '电话号码格式错误', trigger: BLUR },
+  ]
+}
+
+function codeRules(): FieldRule[] {
+  return [
+    {
+      required: true,
+      validator: (v: unknown) => text(v).length === 6,
+      message: '请填写6位验证码',
+      trigger: BLUR,
+    },
+  ]
+}
+
+function passwordRules(requiredMessage: string): FieldRule[] {
+  return [
+    { required: true, message: requiredMessage, trigger: BLUR },
+    { validator: (v: unknown) => text(v).length > 7, message: '请输入最少8位的密码', trigger: BLUR },
+  ]
+}
+
+/** The repeat must equal the password as it stands when the rule runs, not when it was built. */
+function sameAs(password: () => string, message: string): FieldRule[] {
+  return [{ validator: (v: unknown) => text(v) === password(), message, trigger: BLUR }]
+}
+
+/** Code sign-in. */
+export function loginCodeRules(): RuleSet<'phone' | 'code'> {
+  return { phone: phoneRules(), code: codeRules() }
+}
+
+/** Password sign-in; shares the registration page's wording. */
+export function loginPasswordRules(): RuleSet<'phone' | 'password'> {
+  return { phone: phoneRules(), password: passwordRules('请填填写密码') }
+}
+
+export function registerRules(
+  form: { password: string },
+): RuleSet<'phone' | 'code' | 'password' | 'cpassword'> {
+  return {
+    phone: phoneRules(),
+    code: codeRules(),
+    password: passwordRules('请填填写密码'),
+    cpassword: sameAs(() => form.password, '两次输入的密码不相同'),
+  }
+}
+
+export function recoveryRules(
+  form: { password: string },
+): RuleSet<'phone' | 'code' | 'password' | 'rpassword'> {
+  return {
+    phone: phoneRules(),
+    code: codeRules(),
+    password: passwordRules('请填写密码'),
+    rpassword: sameAs(() => form.password, '两次输入的密码不一致'),
+  }
+}
+
+/** Onboarding step one: the two fields a member must fill in. */
+export function profileStepOneRules(): RuleSet<'name' | 'wxid'> {
+  return {
+    name: [{ required: true, message: '请填写昵称', trigger: BLUR }],
+    wxid: [{ required: true, message: '请填写微信号', trigger: BLUR }],
+  }
+}
+
+function isEmpty(v: unknown): boolean {
+  if (Array.isArray(v)) return v.length === 0
+  if (v === 0) return false
+  return !v
+}
+
+/**
+ * The first failing message for a value, as the form control decides it: rules run
+ * in order and stop at the first failure; `trigger` picks the rules bound to that
+ * event, and no trigger means submit, where every rule runs. '' when all pass.
+ * Only synchronous validators are used in these forms.
+ */
+export function firstError(rules: FieldRule[], value: unknown, trigger?: FieldValidateTrigger): string {
+  const active = trigger
+    ? rules.filter((r) => (r.trigger ? ([] as string[]).concat(r.trigger) : BLUR).includes(trigger))
+    : rules
+  for (const rule of active) {
+    const message = typeof rule.message === 'function' ? rule.message(value, rule) : (rule.message ?? '')
+    if (isEmpty(value)) {
+      if (rule.required) return message
+      if (rule.validateEmpty === false) continue
+    }
+    if (rule.pattern && !rule.pattern.test(String(value))) return message
+    if (rule.validator) {
+      const result = rule.validator(value, rule)
+      if (result === false) return message
+      if (typeof result === 'string' && result) return result
+    }
+  }
+  return ''
+}

@@ -1,0 +1,149 @@
+// The member's account roads, in a real browser against the real app and service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { join } from 'node:path'
+import { DEMO_PASSWORD, lastSmsCode, launchBrowser, phoneContext, screenshots, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function freshPage(): Promise<Page> {
+  const ctx = await phoneContext(browser, service.url)
+  return ctx.newPage()
+}
+
+const onLogin = (page: Page) => page.waitForURL(/#\/pages\/login\/login/)
+const onHome = (page: Page) => page.waitForURL(/#\/pages\/home\/home/)
+
+async function tickAgreement(page: Page) {
+  await page.locator('.agreement .van-checkbox').first().click()
+}
+
+describe('account', () => {
+  it('a launch without a session lands on the login page, whose back arrow does nothing', async () => {
+    const page = await freshPage()
+    const shot = screenshots('launch-without-session')
+    await page.goto('/')
+    await onLogin(page)
+    await expect(page.getByText('验证码登录').first().isVisible()).resolves.toBe(true)
+    await shot(page, 'login')
+    await page.locator('.nav-bar__back').first().click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toMatch(/#\/pages\/login\/login/)
+    await expect(page.getByText('验证码登录').first().isVisible()).resolves.toBe(true)
+    await page.context().close()
+  })
+
+  it('registers with an SMS code, completes the four steps, lands on home and stays signed in after a reload', async () => {
+    const page = await freshPage()
+    const shot = screenshots('register-and-onboard')
+    const phone = '13912345678'
+    await page.goto('/')
+    await onLogin(page)
+    await page.getByText('没有账号？去注册').click()
+    await page.waitForURL(/#\/pages\/login\/register/)
+    await page.getByPlaceholder('请输入手机号码').fill(phone)
+    await page.locator('.code-tips').click()
+    await page.getByText('验证码已发送').waitFor()
+    const code = await lastSmsCode(service, phone)
+    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.getByPlaceholder('请输入登录密码').fill('secret123')
+    await page.getByPlaceholder('请再次输入登录密码').fill('secret123')
+    await tickAgreement(page)
+    await shot(page, 'register-filled')
+    await page.getByText('提交注册并登录').click()
+    await page.waitForURL(/#\/pages\/profile\/stepa/)
+
+    await page.getByPlaceholder('请输入昵称').fill('新朋友')
+    await page.getByPlaceholder('请输入你的微信号').fill('wx_newfriend')
+    await page.getByPlaceholder('请输入个性签名').fill('你好')
+    await page.getByPlaceholder('请输入你的职业').fill('设计师')
+    await page.locator('.van-uploader input[type=file]').setInputFiles(join(__dirname, 'fixtures', 'face.png'))
+    await page.locator('.van-uploader__preview').waitFor()
+    await page.waitForFunction(() => !document.querySelector('.van-uploader__mask'))
+    await shot(page, 'step-one')
+    await page.getByText('下一步').click()
+    await page.waitForURL(/#\/pages\/profile\/stepb/)
+    await shot(page, 'step-two')
+    await page.locator('.page:not([style*="display: none"])').getByText('女性').click()
+    await page.locator('.page:not([style*="display: none"])').getByText('下一步').click()
+    await page.waitForURL(/#\/pages\/profile\/stepc/)
+    await shot(page, 'step-three')
+    await page.locator('.page:not([style*="display: none"])').getByText('下一步').click()
+    await page.waitForURL(/#\/pages\/profile\/stepd/)
+    const chips = page.locator('.page:not([style*="display: none"]) .interest-chip')
+    await chips.first().waitFor()
+    await chips.nth(0).click()
+    await chips.nth(2).click()
+    await shot(page, 'step-four')
+    await page.locator('.page:not([style*="display: none"])').getByText('下一步').click()
+    await onHome(page)
+    await shot(page, 'home')
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('state') || '{}'))
+    expect(stored.user.isLogin).toBe(true)
+    expect(stored.user.userInfo.name).toBe('新朋友')
+    expect(stored.user.userInfo.gender).toBe(0)
+    expect(stored.user.userInfo.interests).toHaveLength(2)
+
+    await page.reload()
+    await page.waitForTimeout(500)
+    expect(page.url()).toMatch(/#\/pages\/home\/home/)
+    const again = await page.evaluate(() => JSON.parse(localStorage.getItem('state') || '{}'))
+    expect(again.user.token).toBe(stored.user.token)
+    await shot(page, 'home-after-reload')
+    await page.context().close()
+  })
+
+  it('signs in with the password of a demo account', async () => {
+    const page = await freshPage()
+    const shot = screenshots('password-sign-in')
+    await page.goto('/')
+    await onLogin(page)
+    await page.getByText('密码登录').click()
+    const form = page.locator('.login-form--password')
+    await form.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await form.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+    await tickAgreement(page)
+    await shot(page, 'filled')
+    await form.getByRole('button', { name: '登录' }).click()
+    await onHome(page)
+    await shot(page, 'home')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('state') || '{}'))
+    expect(stored.user.userInfo.id).toBeGreaterThan(0)
+    expect(stored.user.isLogin).toBe(true)
+    await page.context().close()
+  })
+
+  it('a wrong code shows the service message and the page keeps its input', async () => {
+    const page = await freshPage()
+    const shot = screenshots('wrong-code')
+    await page.goto('/')
+    await onLogin(page)
+    const form = page.locator('.login-form--code')
+    await form.getByPlaceholder('请输入手机号码').fill('13800138001')
+    await form.locator('.code-tips').click()
+    await page.getByText('验证码已发送').waitFor()
+    const real = await lastSmsCode(service, '13800138001')
+    const wrong = real === '000000' ? '111111' : '000000'
+    await form.getByPlaceholder('请输入验证码').fill(wrong)
+    await tickAgreement(page)
+    await form.getByRole('button', { name: '登录' }).click()
+    await page.getByText('验证码错误').waitFor()
+    await shot(page, 'refused')
+    expect(page.url()).toMatch(/#\/pages\/login\/login/)
+    await expect(form.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe('13800138001')
+    await expect(form.getByPlaceholder('请输入验证码').inputValue()).resolves.toBe(wrong)
+    await expect(page.locator('.van-toast--loading').count()).resolves.toBe(0)
+    await page.context().close()
+  })
+})
