@@ -123,8 +123,8 @@ const genderAvatar = (female, active) => {
   const fig = active ? '#FFFFFF' : '#CFCFCF';
   const accent = active ? (female ? '#FFE3EE' : '#DDEEFF') : '#E2E2E2';
   const clip = `<clipPath id="c"><circle cx="100" cy="100" r="100"/></clipPath>`;
-  const shoulders = `<path d="M38 200 C38 158 66 138 100 138 C134 138 162 158 162 200 Z" fill="${fig}"/>`;
-  const neck = `<rect x="88" y="116" width="24" height="30" rx="10" fill="${fig}"/>`;
+  const shoulders = `<path d="M34 200 C34 156 64 134 100 134 C136 134 166 156 166 200 Z" fill="${fig}"/>`;
+  const neck = `<rect x="89" y="110" width="22" height="30" rx="8" fill="${fig}"/>`;
   const face = `<circle cx="100" cy="86" r="32" fill="${fig}"/>`;
   const hair = female
     ? // long hair framing the face, falling onto the shoulders
@@ -197,10 +197,10 @@ const badge = (stem, chosen) => {
   const circles = (SIGN_EXTRAS[stem] ?? [])
     .map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}"/>`)
     .join('');
-  // the glyph sits in the middle 44 px of the badge
+  // the glyph sits in the middle 48 px of the badge
   return svg(
     80,
-    `${disc}<g transform="translate(18 18) scale(${44 / 24})" ${line(symbol, 1.7)}><path d="${SIGNS[stem]}"/>${circles}</g>`,
+    `${disc}<g transform="translate(16 16) scale(2)" ${line(symbol, 1.7)}><path d="${SIGNS[stem]}"/>${circles}</g>`,
     80,
   );
 };
