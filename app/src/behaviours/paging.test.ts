@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from '@contract/records'
+import { usePaging, type Query } from './paging'
+
+interface Row {
+  id: number
+  tag?: string
+}
+
+/** A fake endpoint whose answers the test hands out one by one, in any order. */
+function endpoint<A = Page<Row>>() {
+  const calls: { query: Query; key: number | string; resolve(a: A): void; reject(e: unknown): void }[] = []
+  const fetch = (query: Query, key: number | string) =>
+    new Promise<A>((resolve, reject) => calls.push({ query, key, resolve, reject }))
+  return { calls, fetch }
+}
+
+const page = (ids: number[], more: boolean): Page<Row> => ({
+  data: ids.map((id) => ({ id })),
+  next_page_url: more ? '/next' : null,
+})
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const ids = (rows: Row[]) => rows.map((r) => r.id)
+
+function setup() {
+  const api = endpoint()
+  const paging = usePaging<Row, number>({ initial: 0, per_page: 2, fetch: api.fetch })
+  return { api, paging }
+}
+
+describe('usePaging', () => {
+  it('puts each answer into the list it was asked for, whatever order they arrive in', async () => {
+    const { api, paging } = setup()
+    const a = paging.load(0)
+    const b = paging.load(1)
+    paging.current.value = 1
+    api.calls[1].resolve(page([11, 12], true))
+    await b
+    expect(ids(paging.rows.value)).toEqual([11, 12])
+    expect(ids(paging.rowsOf(0))).toEqual([])
+
+    api.calls[0].resolve(page([1, 2], false))
+    expect(await a).toBe('applied')
+    expect(ids(paging.rowsOf(0))).toEqual([1, 2])
+    expect(ids(paging.rows.value)).toEqual([11, 12])
+    expect([paging.pageOf(0), paging.statusOf(0)]).toEqual([1, 'nomore'])
+    expect([paging.pageOf(1), paging.statusOf(1)]).toEqual([2, 'loadmore'])
+  })
+
+  it('asks for the next page while more follow, and stops when the list ends', async () => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    const second = paging.loadMore(0)
+    api.calls[1].resolve(page([3], false))
+    await second
+    expect(api.calls.map((c) => c.query)).toEqual([
+      { page: 1, per_page: 2 },
+      { page: 2, per_page: 2 },
+    ])
+    expect(ids(paging.rowsOf(0))).toEqual([1, 2, 3])
+    expect(paging.loadMore(0)).toBeNull()
+    expect(api.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused (never settles)', (c: { reject(e: unknown): void }) => void c],
+    ['failed (rejects)', (c: { reject(e: unknown): void }) => c.reject(new Error('offline'))],
+  ])('a %s answer leaves rows, page and status, and the same page is asked again', async (_name, settle) => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    void paging.load(0)
+    settle(api.calls[1])
+    await flush()
+    expect(ids(paging.rowsOf(0))).toEqual([1, 2])
+    expect([paging.pageOf(0), paging.statusOf(0)]).toEqual([2, 'loadmore'])
+    void paging.load(0)
+    expect(api.calls[2].query).toEqual({ page: 2, per_page: 2 })
+  })
+
+  it('refresh keeps the rows on screen until page 1 replaces them', async () => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], false))
+    await first
+    const refreshed = paging.refresh(0)
+    expect(api.calls[1].query).toEqual({ page: 1, per_page: 2 })
+    expect([paging.pageOf(0), paging.statusOf(0)]).toEqual([1, 'loadmore'])
+    expect(ids(paging.rows.value)).toEqual([1, 2])
+    api.calls[1].resolve(page([7, 8], true))
+    await refreshed
+    expect(ids(paging.rows.value)).toEqual([7, 8])
+    expect(paging.pageOf(0)).toBe(2)
+  })
+
+  it.each([
+    ['before', [0, 1]],
+    ['after', [1, 0]],
+  ])('an answer to a request made before a refresh is dropped, arriving %s the new one', async (_when, order) => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    const old = paging.load(0) // page 2, in flight when the list is reset
+    const fresh = paging.refresh(0)
+    const answers = [() => api.calls[1].resolve(page([3, 4], true)), () => api.calls[2].resolve(page([9], true))]
+    for (const i of order) {
+      answers[i]()
+      await Promise.resolve()
+    }
+    expect(await old).toBe('stale')
+    expect(await fresh).toBe('applied')
+    expect(ids(paging.rowsOf(0))).toEqual([9])
+    expect(paging.pageOf(0)).toBe(2)
+  })
+
+  it.each([
+    ['more pages follow', true],
+    ['the list ended', false],
+  ])('two requests for the same page append it once (%s)', async (_name, more) => {
+    const { api, paging } = setup()
+    const a = paging.load(0)
+    const b = paging.load(0)
+    api.calls[0].resolve(page([1, 2], more))
+    api.calls[1].resolve(page([1, 2], more))
+    expect([await a, await b]).toEqual(['applied', 'stale'])
+    expect(ids(paging.rowsOf(0))).toEqual([1, 2])
+  })
+
+  it('builds the query per key, finds the page in the answer and maps each row', async () => {
+    const api = endpoint<{ posts: Page<Row> }>()
+    const paging = usePaging<Row, string, { state?: number }, { posts: Page<Row> }>({
+      initial: 'sent',
+      per_page: 10,
+      fetch: api.fetch,
+      query: (key, extra) => ({ side: key, ...(extra?.state === undefined ? {} : { state: extra.state }) }),
+      where: (answer) => answer.posts,
+      mapRow: (row, key) => ({ ...row, tag: `${key}:${row.id}` }),
+    })
+    const done = paging.load('received', { state: 2 })
+    expect(api.calls[0].query).toEqual({ page: 1, per_page: 10, side: 'received', state: 2 })
+    expect(api.calls[0].key).toBe('received')
+    api.calls[0].resolve({ posts: page([5], false) })
+    await done
+    expect(paging.rowsOf('received')).toEqual([{ id: 5, tag: 'received:5' }])
+    expect(paging.rows.value).toEqual([])
+  })
+})

@@ -1,0 +1,36 @@
+// Settings of the build. Every value can be overridden through Vite env
+// (VITE_*); the web build talks to the origin it was served from by default.
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : ''
+}
+function setting(value: unknown, fallback: string): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  return (text || fallback).replace(/\/+$/, '')
+}
+
+export const ENV: string = setting(env.VITE_ENV, 'PRO')
+export const PRO_BASE_URL = setting(env.VITE_PRO_BASE_URL, origin())
+export const TMP_BASE_URL = setting(env.VITE_TMP_BASE_URL, origin())
+export const LOCAL_BASE_URL = setting(env.VITE_LOCAL_BASE_URL, origin())
+
+const BASE_URLS: Record<string, string> = { PRO_BASE_URL, TMP_BASE_URL, LOCAL_BASE_URL }
+
+/** The base URL in force: the value of `${ENV}_BASE_URL`. */
+export function baseUrl(): string {
+  return BASE_URLS[`${ENV}_BASE_URL`] ?? PRO_BASE_URL
+}
+
+export const APP_VERSION = '1.0.0'
+/** Site that the shared-wish link points at. */
+export const SITE_URL = setting(env.VITE_SITE_URL, origin())
+/** WeChat customer-service account of the operator. */
+export const CS_WECHAT = setting(env.VITE_CS_WECHAT, 'orvessa_kefu')
+/** Web host that serves the agreement pages linked from the consent dialog. */
+export const CONSENT_WEB_HOST = setting(env.VITE_CONSENT_WEB_HOST, PRO_BASE_URL)
+/** One time-out for requests, uploads and downloads. */
+export const REQUEST_TIMEOUT = 60000
+/** Web sign-in and payment run against the development sandbox. */
+export const SANDBOX: boolean = Boolean(env.DEV) || env.VITE_SANDBOX === 'true' || env.VITE_SANDBOX === '1'

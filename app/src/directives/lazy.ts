@@ -1,0 +1,79 @@
+// Defers pictures until they come within about one screen of the visible part of
+// their scroll container. One observer per container serves every picture in it,
+// so a long feed costs one observer, not one per card.
+
+type Reveal = () => void
+
+const observers = new Map<Element | null, IntersectionObserver>()
+const reveals = new WeakMap<Element, Reveal>()
+// Cards of one list share a parent; finding the container once per parent keeps
+// a page of new cards from reading styles a dozen times.
+const containers = new WeakMap<Element, Element | null>()
+
+export const LAZY_ROOT_MARGIN = '100% 0px'
+
+function isScroller(el: Element): boolean {
+  const { overflowY } = getComputedStyle(el)
+  return overflowY === 'auto' || overflowY === 'scroll' || el.hasAttribute('data-scroll-root')
+}
+
+/** The nearest scrolling ancestor, or null for the viewport. */
+export function scrollContainerOf(el: Element): Element | null {
+  const parent = el.parentElement
+  if (!parent) return null
+  const known = containers.get(parent)
+  if (known !== undefined) return known
+  let found: Element | null = null
+  for (let node: Element | null = parent; node && node !== document.documentElement; node = node.parentElement) {
+    if (node !== document.body && isScroller(node)) {
+      found = node
+      break
+    }
+  }
+  containers.set(parent, found)
+  return found
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  let io = observers.get(root)
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue
+          const reveal = reveals.get(entry.target)
+          io!.unobserve(entry.target)
+          reveals.delete(entry.target)
+          reveal?.()
+        }
+      },
+      { root, rootMargin: LAZY_ROOT_MARGIN },
+    )
+    observers.set(root, io)
+  }
+  return io
+}
+
+/**
+ * Calls `reveal` once the element nears the screen (at once without an
+ * IntersectionObserver). Returns the function that stops watching.
+ */
+export function watchNearScreen(el: Element, reveal: Reveal): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    reveal()
+    return () => {}
+  }
+  const io = observerFor(scrollContainerOf(el))
+  reveals.set(el, reveal)
+  io.observe(el)
+  return () => {
+    reveals.delete(el)
+    io.unobserve(el)
+  }
+}
+
+/** Forget observers, for tests that swap the IntersectionObserver. */
+export function resetLazyObservers(): void {
+  for (const io of observers.values()) io.disconnect()
+  observers.clear()
+}

@@ -1,0 +1,36 @@
+// First-run consent: shown on Android before anything else; nothing on other systems.
+import { App } from '@capacitor/app'
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import { CONSENT_WEB_HOST } from '@/config'
+import { platform } from './index'
+import { renderConsentBody, runConsent, type ConsentDialog } from './native/consent'
+
+async function askOnDevice(dialog: ConsentDialog): Promise<boolean> {
+  // While a back-button listener is registered the shell does not go back or quit.
+  const guard = await App.addListener('backButton', () => {})
+  try {
+    await showDialog({
+      title: dialog.title,
+      message: renderConsentBody(dialog.body),
+      showCancelButton: true,
+      confirmButtonText: dialog.confirmText,
+      confirmButtonColor: '#FF5967',
+      cancelButtonText: dialog.cancelText,
+      closeOnPopstate: false,
+      closeOnClickOverlay: false,
+    })
+    return true
+  } catch {
+    return false
+  } finally {
+    await guard.remove()
+  }
+}
+
+/** Resolves true when the app may go on. */
+export async function ensureConsent(): Promise<boolean> {
+  const p = platform()
+  if (p.system.osName() !== 'android') return true
+  return runConsent(CONSENT_WEB_HOST, { ask: askOnDevice, exitApp: () => p.system.exitApp(), storage: p.storage })
+}

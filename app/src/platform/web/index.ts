@@ -1,0 +1,136 @@
+// Browser adapters. Sign-in and payment are sandboxes settled by the
+// development service; they are only offered where the sandbox is on.
+import type { Platform, PayProvider, WechatProfile } from '../types'
+import type { Envelope, SandboxWechatGrant } from '@contract/records'
+import { baseUrl, SANDBOX } from '@/config'
+import { createBus } from '../shared/bus'
+import { jsonStorage } from '../shared/json-storage'
+import { fetchDownload, xhrUpload } from '../shared/upload'
+import { createFeedback } from './feedback'
+
+async function postDev<T>(path: string, body: unknown): Promise<Envelope<T>> {
+  const answer = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  })
+  if (!answer.ok) throw new Error(`sandbox answered ${answer.status}`)
+  return (await answer.json()) as Envelope<T>
+}
+
+const PROVIDER_NAMES: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
+
+function copyWithTextarea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  document.execCommand('copy')
+  area.remove()
+}
+
+export function createWebPlatform(): Platform {
+  const feedback = createFeedback()
+  let grant: SandboxWechatGrant | null = null
+  let lastCopied = ''
+
+  return {
+    system: { osName: () => 'web', isNative: () => false, exitApp: () => {} },
+    feedback,
+    storage: jsonStorage(window.localStorage),
+    http: {
+      uploadFile: (req) => xhrUpload(req),
+      downloadFile: (url, timeout) => fetchDownload(url, timeout),
+    },
+    location: {
+      // The browser gives WGS84 and no address; callers keep their default city.
+      getLocation: ({ type: _type }) =>
+        new Promise((resolve, reject) => {
+          if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, address: null }),
+            (e) => reject(new Error(e.message)),
+            { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
+          )
+        }),
+    },
+    permission: {
+      listenPermissionRequests: () => () => {},
+      createNotice: () => ({ show() {}, close() {} }),
+    },
+    oauth: {
+      getProviders: async () => (SANDBOX ? ['weixin'] : []),
+      async login() {
+        if (!SANDBOX) throw new Error('WeChat sign-in is not available here')
+        const choice = await feedback.showModal({
+          title: '微信登录（沙箱）',
+          content: '将使用测试微信账号登录，是否继续？',
+          confirmText: '授权登录',
+          cancelText: '取消',
+        })
+        if (!choice.confirm) throw new Error('sign-in cancelled')
+        const answer = await postDev<SandboxWechatGrant>('/dev/wechat/authorize', {})
+        if (answer.code !== 200 || !answer.data) throw new Error(answer.message || 'sign-in refused')
+        grant = answer.data
+        return { code: grant.code }
+      },
+      async getUserInfo(): Promise<WechatProfile> {
+        if (!grant) throw new Error('not signed in with WeChat')
+        return { openId: grant.open_id, nickName: grant.nickName, avatarUrl: grant.avatarUrl, gender: grant.gender }
+      },
+    },
+    payment: {
+      async requestPayment({ provider, orderInfo }) {
+        if (!SANDBOX) throw new Error('payment is not available here')
+        const choice = await feedback.showModal({
+          title: '沙箱支付',
+          content: `支付方式：${PROVIDER_NAMES[provider] ?? provider}`,
+          confirmText: '支付成功',
+          cancelText: '支付失败',
+        })
+        const result = choice.confirm ? 'success' : 'fail'
+        const answer = await postDev('/dev/pay', { orderInfo, provider, result })
+        if (result !== 'success' || answer.code !== 200) throw new Error('payment failed')
+      },
+    },
+    clipboard: {
+      async setClipboardData(text) {
+        lastCopied = text
+        try {
+          await navigator.clipboard.writeText(text)
+        } catch {
+          copyWithTextarea(text)
+        }
+      },
+      async getClipboardData() {
+        try {
+          return await navigator.clipboard.readText()
+        } catch {
+          return lastCopied
+        }
+      },
+    },
+    events: createBus(),
+    share: {
+      async shareImageToMoments(imageUrl) {
+        if (!navigator.share) throw new Error('sharing is not available in this browser')
+        await navigator.share({ url: imageUrl })
+      },
+      async openCustomerService(_account, url) {
+        if (!url) throw new Error('customer service needs the WeChat app')
+        window.open(url, '_blank', 'noopener')
+      },
+      async saveImageToAlbum(imageUrl) {
+        const link = document.createElement('a')
+        link.href = imageUrl
+        link.download = 'orvessa.png'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+      },
+    },
+  }
+}

@@ -1,0 +1,61 @@
+import { defineStore } from 'pinia'
+import type { LocationRecord, UserRecord } from '@contract/records'
+
+export type UserInfo = Partial<UserRecord>
+
+export interface UserState {
+  token: string
+  /** `{}` while signed out, so pages may read its fields without testing `isLogin`. */
+  userInfo: UserInfo
+  isLogin: boolean
+  location: LocationRecord
+  /** Owner of the wish being boosted through a shared link. */
+  user_id: number | string
+  wish_id: number | string
+}
+
+export const DEFAULT_LOCATION: Readonly<LocationRecord> = Object.freeze({
+  city: '杭州',
+  code: '330100',
+  local: '杭州',
+  local_code: '330100',
+})
+
+export function defaultLocation(): LocationRecord {
+  return { ...DEFAULT_LOCATION }
+}
+
+export function defaultUserState(): UserState {
+  return { token: '', userInfo: {}, isLogin: false, location: defaultLocation(), user_id: '', wish_id: '' }
+}
+
+/** The mutations; each one is followed by a write of the whole state (see store/index.ts). */
+export const USER_MUTATIONS = ['setToken', 'setUserInfo', 'setIsLogin', 'setLocation', 'setHelpWish', 'clearAll'] as const
+
+export const useUserStore = defineStore('user', {
+  state: defaultUserState,
+  actions: {
+    setToken(token: string) {
+      this.token = token
+    },
+    setUserInfo(info: UserInfo) {
+      this.userInfo = info && typeof info === 'object' ? info : {}
+    },
+    setIsLogin(flag: boolean) {
+      this.isLogin = flag
+    },
+    setLocation(location: LocationRecord) {
+      this.location = location
+    },
+    setHelpWish(pair: { wish_id: number | string; user_id: number | string }) {
+      this.wish_id = pair.wish_id
+      this.user_id = pair.user_id
+    },
+    // The location, like the shared wish, belongs to the device rather than the member.
+    clearAll() {
+      this.token = ''
+      this.userInfo = {}
+      this.isLogin = false
+    },
+  },
+})

@@ -1,0 +1,21 @@
+import type Database from 'better-sqlite3'
+
+export interface Ctx {
+  db: Database.Database
+  dev: boolean
+  dataDir: string
+  uploadsDir: string
+  demoPassword: string
+  now: () => number
+  /** Last SMS code per number, kept in memory only in dev mode for `/dev/sms`. */
+  devSms: Map<string, string>
+}
+
+const CN_OFFSET = 8 * 3600_000
+
+/** Service time as `yyyy-mm-dd hh:mm:ss` in China time; sorts as text. */
+export function stamp(ms: number): string {
+  return new Date(ms + CN_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export const day = (ms: number) => stamp(ms).slice(0, 10)

@@ -1,0 +1,175 @@
+import type { FastifyRequest } from 'fastify'
+import type { InterestTag, LocationRecord, UserRecord } from '../../contract/records'
+import { type Ctx, stamp } from './context'
+import { origin } from './http'
+
+export interface UserRow {
+  id: number
+  phone: string | null
+  password_hash: string | null
+  open_id: string | null
+  name: string
+  avatar: string
+  gender: number
+  age: number | null
+  height: number | null
+  weight: number | null
+  degree: string
+  xingzuo: string
+  job: string
+  signature: string
+  wxid: string
+  hobby: string
+  gallery: string
+  city: string | null
+  realname: string
+  identity: string
+  is_verified: number
+  is_candate: number
+  is_online: number
+  candy_overage: number
+  candy_total: number
+  candy_redeemed: number
+  candy_redeeming: number
+  created_at: string
+  updated_at: string
+}
+
+export const MASKED_WXID = '******'
+
+export function findUser(ctx: Ctx, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function findUserByPhone(ctx: Ctx, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+/** Pictures are stored as `/uploads/...` paths and made absolute for whoever asks. */
+export function absUrl(base: string, stored: string): string {
+  return stored.startsWith('/') ? base + stored : stored
+}
+
+/** Turns an address of our own uploads back into its stored path; other addresses stay as they are. */
+export function storedUrl(req: FastifyRequest, url: string): string {
+  if (url.startsWith('/uploads/')) return url
+  try {
+    const u = new URL(url)
+    if (u.host === req.host && u.pathname.startsWith('/uploads/')) return u.pathname
+  } catch {
+    /* not an absolute address */
+  }
+  return url
+}
+
+function json<T>(text: string | null, fallback: T): T {
+  if (!text) return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+export function areFriends(ctx: Ctx, a: number, b: number): boolean {
+  return !!ctx.db
+    .prepare(
+      `SELECT 1 FROM friend_applies WHERE state = 1
+       AND ((user_id = ? AND ruser_id = ?) OR (user_id = ? AND ruser_id = ?)) LIMIT 1`,
+    )
+    .get(a, b, b, a)
+}
+
+export function isFollowing(ctx: Ctx, userId: number, followId: number): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(userId, followId)
+}
+
+export function vipOf(ctx: Ctx, userId: number): { category_id: number | null; expired_at: string } | null {
+  const v = ctx.db.prepare('SELECT category_id, expired_at FROM vips WHERE user_id = ?').get(userId) as
+    | { category_id: number | null; expired_at: string }
+    | undefined
+  return v && v.expired_at > stamp(ctx.now()) ? v : null
+}
+
+export function interestsOf(ctx: Ctx, userId: number): InterestTag[] {
+  return ctx.db
+    .prepare(
+      `SELECT i.id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
+       WHERE ui.user_id = ? ORDER BY i.sort, i.id`,
+    )
+    .all(userId) as InterestTag[]
+}
+
+export interface ViewOpts {
+  /** The signed-in member looking at the record, or null for a visitor. */
+  viewerId: number | null
+  /** Set when the caller already knows whether the two are friends. */
+  friend?: boolean
+}
+
+/**
+ * The user record as the client reads it. The member themself gets the whole
+ * record; others get the public subset, with the WeChat id only for a friend.
+ */
+export function userRecord(ctx: Ctx, req: FastifyRequest, row: UserRow, opts: ViewOpts): UserRecord {
+  const base = origin(req)
+  const self = opts.viewerId === row.id
+  const friend = self || (opts.friend ?? (opts.viewerId !== null && areFriends(ctx, opts.viewerId, row.id)))
+  const vip = vipOf(ctx, row.id)
+  const city = json<Partial<LocationRecord> | null>(row.city, null)
+  const counts = ctx.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM posts WHERE user_id = ? AND deleted_at IS NULL) AS post_count,
+              (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS follow_count`,
+    )
+    .get(row.id, row.id) as { post_count: number; follow_count: number }
+
+  const rec: UserRecord = {
+    id: row.id,
+    name: row.name,
+    avatar: row.avatar ? absUrl(base, row.avatar) : '',
+    gender: row.gender,
+    age: row.age ?? undefined,
+    height: row.height ?? undefined,
+    weight: row.weight ?? undefined,
+    degree: row.degree,
+    xingzuo: row.xingzuo,
+    job: row.job,
+    signature: row.signature,
+    wxid: friend ? row.wxid : MASKED_WXID,
+    interests: interestsOf(ctx, row.id),
+    hobby: json<string[]>(row.hobby, []),
+    gallery: json<string[]>(row.gallery, [])
+      .filter((u) => typeof u === 'string' && u !== '')
+      .map((u) => absUrl(base, u)),
+    city,
+    created_at: row.created_at,
+    is_verified: row.is_verified,
+    is_vip: vip ? 1 : 0,
+    is_candate: row.is_candate,
+    is_online: row.is_online,
+    post_count: counts.post_count,
+    follow_count: counts.follow_count,
+  }
+  if (!self) return rec
+
+  const agent = ctx.db
+    .prepare('SELECT id, balance, income, withdrawn, withdraw FROM agents WHERE user_id = ?')
+    .get(row.id) as UserRecord['agent'] | undefined
+  const has = (table: string) => (ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(row.id) ? 1 : 0)
+  return {
+    ...rec,
+    phone: row.phone ?? '',
+    realname: row.realname,
+    identity: row.identity,
+    vip: vip ? { category_id: vip.category_id ?? undefined, expired_at: vip.expired_at } : null,
+    is_agent: agent ? 1 : 0,
+    agent: agent ?? null,
+    is_setpayee: has('payees'),
+    is_setaddress: has('addresses'),
+    candy_overage: row.candy_overage,
+    candy_total: row.candy_total,
+    candy_redeemed: row.candy_redeemed,
+    candy_redeeming: row.candy_redeeming,
+  }
+}
