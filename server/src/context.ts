@@ -9,6 +9,8 @@ export interface Ctx {
   now: () => number
   /** Last SMS code per number, kept in memory only in dev mode for `/dev/sms`. */
   devSms: Map<string, string>
+  /** Times of recent wrong passwords per phone number, to slow down guessing. */
+  passwordFailures: Map<string, number[]>
 }
 
 const CN_OFFSET = 8 * 3600_000

@@ -27,8 +27,11 @@ export function revokeToken(ctx: Ctx, token: string): void {
   ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(ctx.now(), sha256(token))
 }
 
-export function revokeAllTokens(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now(), userId)
+/** Ends every session of a member, except the one whose token is `keep`. */
+export function revokeAllTokens(ctx: Ctx, userId: number, keep: string | null = null): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?')
+    .run(ctx.now(), userId, keep ? sha256(keep) : '')
 }
 
 export function bearer(req: FastifyRequest): string | null {

@@ -11,16 +11,31 @@ function setting(value: unknown, fallback: string): string {
   return (text || fallback).replace(/\/+$/, '')
 }
 
-export const ENV: string = setting(env.VITE_ENV, 'PRO')
-export const PRO_BASE_URL = setting(env.VITE_PRO_BASE_URL, origin())
-export const TMP_BASE_URL = setting(env.VITE_TMP_BASE_URL, origin())
-export const LOCAL_BASE_URL = setting(env.VITE_LOCAL_BASE_URL, origin())
+/**
+ * The configuration record read at start. `ENV` names the base-URL set in force;
+ * the record stays writable so that a test (or a debug build) can switch sets.
+ */
+export const config: Record<string, string> & {
+  ENV: string
+  PRO_BASE_URL: string
+  TMP_BASE_URL: string
+  LOCAL_BASE_URL: string
+} = {
+  ENV: setting(env.VITE_ENV, 'PRO'),
+  PRO_BASE_URL: setting(env.VITE_PRO_BASE_URL, origin()),
+  TMP_BASE_URL: setting(env.VITE_TMP_BASE_URL, origin()),
+  LOCAL_BASE_URL: setting(env.VITE_LOCAL_BASE_URL, origin()),
+}
 
-const BASE_URLS: Record<string, string> = { PRO_BASE_URL, TMP_BASE_URL, LOCAL_BASE_URL }
+export const ENV: string = config.ENV
+export const PRO_BASE_URL: string = config.PRO_BASE_URL
+export const TMP_BASE_URL: string = config.TMP_BASE_URL
+export const LOCAL_BASE_URL: string = config.LOCAL_BASE_URL
 
-/** The base URL in force: the value of `${ENV}_BASE_URL`. */
+/** The base URL in force: the value of the key `${ENV}_BASE_URL`. */
 export function baseUrl(): string {
-  return BASE_URLS[`${ENV}_BASE_URL`] ?? PRO_BASE_URL
+  const value = config[`${config.ENV}_BASE_URL`]
+  return typeof value === 'string' ? value : config.PRO_BASE_URL
 }
 
 export const APP_VERSION = '1.0.0'

@@ -1,0 +1,110 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from './context'
+import { migrate } from './db/schema'
+import { isSeeded, seed } from './db/seed'
+import { ApiError } from './http'
+import { installSession } from './session'
+import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { configRoutes } from './routes/config'
+import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
+import { devRoutes } from './routes/dev'
+import { directoryRoutes } from './routes/directory'
+
+export interface AppOptions {
+  dataDir: string
+  dev: boolean
+  demoPassword: string
+  now?: () => number
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+  }
+}
+
+const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+/** Envelope messages for requests that fail before a handler sees them. */
+const TRANSPORT_MESSAGES: Record<number, string> = {
+  400: '请求格式有误',
+  406: '请使用表单上传图片',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+export function openDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'orvessa.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const db = openDatabase(opts.dataDir)
+  const uploadsDir = join(opts.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: Ctx = {
+    db,
+    dev: opts.dev,
+    dataDir: opts.dataDir,
+    uploadsDir,
+    demoPassword: opts.demoPassword,
+    now: opts.now ?? Date.now,
+    devSms: new Map(),
+    passwordFailures: new Map(),
+  }
+  if (!isSeeded(ctx)) seed(ctx)
+
+  // The default request serialiser logs method and URL only: no headers (tokens) and no bodies (passwords, codes).
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, message: err.message })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send({ code: status, message: TRANSPORT_MESSAGES[status] ?? '请求有误' })
+    }
+    req.log.error({ err }, 'unhandled error')
+    if (!opts.logger) console.error(`[error] ${req.method} ${req.routeOptions.url ?? req.url}: ${err.stack ?? err.message}`)
+    return reply.code(200).send({ code: 500, message: '服务器错误' })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
+
+  app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } })
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+  if (existsSync(APP_DIST)) {
+    app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
+  }
+
+  installSession(app, ctx)
+  authRoutes(app, ctx)
+  userRoutes(app, ctx)
+  configRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  directoryRoutes(app, ctx)
+  if (ctx.dev) devRoutes(app, ctx)
+
+  return app
+}
