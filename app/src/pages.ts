@@ -4,11 +4,12 @@ import type { BarKind, PageDef, PageLoader } from '@/nav/registry'
 import { makeRegistry } from '@/nav/registry'
 
 // Each built page is its own chunk; a path without a file yet shows the placeholder.
-const files = import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>
+// Pages sit at pages/<area>/<page>.vue; deeper files are their parts, not pages.
+export const pageFiles = import.meta.glob('./pages/*/*.vue') as Record<string, PageLoader>
 const unbuilt: PageLoader = () => import('./pages/Unbuilt.vue')
 
 export function loaderFor(path: string): PageLoader {
-  return files[`.${path}.vue`] ?? unbuilt
+  return pageFiles[`.${path}.vue`] ?? unbuilt
 }
 
 interface Row {
@@ -19,6 +20,7 @@ interface Row {
   pull?: boolean
   lightStatus?: boolean
   background?: string
+  guest?: boolean
 }
 
 const rows: Row[] = [
@@ -72,7 +74,8 @@ const rows: Row[] = [
   { path: '/pages/store/user-detail', title: '产品详情' },
   { path: '/pages/user/giftjg', title: '赠送结果', bar: 'system' },
   { path: '/pages/mine/interests', title: '选择兴趣爱好' },
-  { path: '/pages/store/h5detail', bar: 'none' },
+  // The shared-wish link opens this in a browser of somebody who may have no account.
+  { path: '/pages/store/h5detail', bar: 'none', guest: true },
 ]
 
 export const pages: PageDef[] = rows.map((r) => ({
@@ -83,6 +86,7 @@ export const pages: PageDef[] = rows.map((r) => ({
   pull: r.pull ?? false,
   lightStatus: r.lightStatus,
   background: r.background,
+  guest: r.guest,
   load: loaderFor(r.path),
 }))
 

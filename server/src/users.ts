@@ -55,7 +55,8 @@ export function storedUrl(req: FastifyRequest, url: string): string {
   if (url.startsWith('/uploads/')) return url
   try {
     const u = new URL(url)
-    if (u.host === req.host && u.pathname.startsWith('/uploads/')) return u.pathname
+    // Compared as parsed hosts, so "localhost:80" and "localhost" count as the same.
+    if (u.host === new URL(origin(req)).host && u.pathname.startsWith('/uploads/')) return u.pathname
   } catch {
     /* not an absolute address */
   }
@@ -157,7 +158,8 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, row: UserRow, opts: Vi
     .prepare('SELECT id, balance, income, withdrawn, withdraw FROM agents WHERE user_id = ?')
     .get(row.id) as UserRecord['agent'] | undefined
   const has = (table: string) => (ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(row.id) ? 1 : 0)
-  return {
+  // The member's own number goes only to the member (the settings pages show it).
+  const own: UserRecord & { phone: string } = {
     ...rec,
     phone: row.phone ?? '',
     realname: row.realname,
@@ -172,4 +174,5 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, row: UserRow, opts: Vi
     candy_redeemed: row.candy_redeemed,
     candy_redeeming: row.candy_redeeming,
   }
+  return own
 }

@@ -47,5 +47,18 @@ export const CS_WECHAT = setting(env.VITE_CS_WECHAT, 'orvessa_kefu')
 export const CONSENT_WEB_HOST = setting(env.VITE_CONSENT_WEB_HOST, PRO_BASE_URL)
 /** One time-out for requests, uploads and downloads. */
 export const REQUEST_TIMEOUT = 60000
-/** Web sign-in and payment run against the development sandbox. */
-export const SANDBOX: boolean = Boolean(env.DEV) || env.VITE_SANDBOX === 'true' || env.VITE_SANDBOX === '1'
+/**
+ * Web sign-in and payment run against the development sandbox. VITE_SANDBOX=1
+ * turns it on, VITE_SANDBOX=0 off (a production web build); unset, the
+ * development server of Vite turns it on and a built bundle asks the service,
+ * whose sandbox endpoints exist only in development mode.
+ */
+export const SANDBOX_SETTING: 'on' | 'off' | 'auto' = sandboxSetting(env.VITE_SANDBOX, Boolean(env.DEV))
+export const SANDBOX: boolean = SANDBOX_SETTING === 'on'
+
+function sandboxSetting(value: unknown, dev: boolean): 'on' | 'off' | 'auto' {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : ''
+  if (text === '1' || text === 'true' || text === 'on') return 'on'
+  if (text === '0' || text === 'false' || text === 'off') return 'off'
+  return dev ? 'on' : 'auto'
+}

@@ -21,6 +21,8 @@ export interface PageDef {
   /** Light status-bar text (dark header behind it). */
   lightStatus?: boolean
   background?: string
+  /** Open to visitors: a launch on this page skips the sign-in check. */
+  guest?: boolean
   load: PageLoader
 }
 

@@ -1,12 +1,12 @@
 // First-run consent: shown on Android before anything else; nothing on other systems.
 import { App } from '@capacitor/app'
 import { showDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import { CONSENT_WEB_HOST } from '@/config'
 import { platform } from './index'
 import { renderConsentBody, runConsent, type ConsentDialog } from './native/consent'
 
 async function askOnDevice(dialog: ConsentDialog): Promise<boolean> {
+  await import('vant/es/dialog/style/index')
   // While a back-button listener is registered the shell does not go back or quit.
   const guard = await App.addListener('backButton', () => {})
   try {

@@ -51,6 +51,12 @@ export const useUserStore = defineStore('user', {
       this.wish_id = pair.wish_id
       this.user_id = pair.user_id
     },
+    /** A sign-in or registration answer: token, then the record, then the flag, each written at once. */
+    signIn(answer: { token: string; user: UserInfo }) {
+      this.setToken(answer.token)
+      this.setUserInfo(answer.user)
+      this.setIsLogin(true)
+    },
     // The location, like the shared wish, belongs to the device rather than the member.
     clearAll() {
       this.token = ''

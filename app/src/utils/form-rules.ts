@@ -1,9 +1,11 @@
 // Rule sets of the account forms, in the shape the form controls take. Kept apart
-// from the pages so the wording and the triggers can be checked without a screen.
+// from the pages because sign-in, registration and recovery share most of them and
+// differ only in wording.
 // A rule without its own trigger would fall back to the form's default, so every
 // rule names its trigger; on submit the form runs all of them regardless.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
-import { isMobile } from '@/utils/validators'
+// The same mobile-number test as the code button, so a number the field accepts can be sent a code.
+import { MOBILE } from '@/behaviours/captcha'
 
 export type RuleSet<K extends string> = Record<K, FieldRule[]>
 
@@ -21,7 +23,7 @@ function readsAsNumber(v: unknown): boolean {
 function phoneRules(): FieldRule[] {
   return [
     { required: true, validator: readsAsNumber, message: '请填写手机号', trigger: BLUR_CHANGE },
-    { validator: (v: unknown) => isMobile(text(v)), message: '电话号码格式错误', trigger: BLUR },
+    { validator: (v: unknown) => MOBILE.test(text(v)), message: '电话号码格式错误', trigger: BLUR },
   ]
 }
 
@@ -86,36 +88,4 @@ export function profileStepOneRules(): RuleSet<'name' | 'wxid'> {
     name: [{ required: true, message: '请填写昵称', trigger: BLUR }],
     wxid: [{ required: true, message: '请填写微信号', trigger: BLUR }],
   }
-}
-
-function isEmpty(v: unknown): boolean {
-  if (Array.isArray(v)) return v.length === 0
-  if (v === 0) return false
-  return !v
-}
-
-/**
- * The first failing message for a value, as the form control decides it: rules run
- * in order and stop at the first failure; `trigger` picks the rules bound to that
- * event, and no trigger means submit, where every rule runs. '' when all pass.
- * Only synchronous validators are used in these forms.
- */
-export function firstError(rules: FieldRule[], value: unknown, trigger?: FieldValidateTrigger): string {
-  const active = trigger
-    ? rules.filter((r) => (r.trigger ? ([] as string[]).concat(r.trigger) : BLUR).includes(trigger))
-    : rules
-  for (const rule of active) {
-    const message = typeof rule.message === 'function' ? rule.message(value, rule) : (rule.message ?? '')
-    if (isEmpty(value)) {
-      if (rule.required) return message
-      if (rule.validateEmpty === false) continue
-    }
-    if (rule.pattern && !rule.pattern.test(String(value))) return message
-    if (rule.validator) {
-      const result = rule.validator(value, rule)
-      if (result === false) return message
-      if (typeof result === 'string' && result) return result
-    }
-  }
-  return ''
 }

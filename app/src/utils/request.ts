@@ -79,7 +79,8 @@ function isEnvelope(body: unknown): body is Envelope {
   return isRecord(body) && typeof body.code === 'number' && Number.isFinite(body.code)
 }
 
-function responseStep(response: AxiosResponse): unknown {
+// The step hands on the payload instead of the response; get/post type it for callers.
+function responseStep(response: AxiosResponse): any {
   const body = response.data
   if (!isEnvelope(body)) return Promise.reject(new BadAnswerError(body))
   // null counts as absent: callers read fields of what they get.

@@ -25,8 +25,8 @@ beforeEach(async () => {
   me = s.user
 })
 
-const update = (body: Record<string, unknown>, tk: string | undefined = token) =>
-  call<UserRecord>(t.app, 'POST', '/api/v1/user/update', { token: tk, body })
+const update = (body: Record<string, unknown>, tk: string | null = token) =>
+  call<UserRecord>(t.app, 'POST', '/api/v1/user/update', { token: tk ?? undefined, body })
 const profile = () => data<UserRecord>(t.app, 'GET', '/api/v1/user/profile', { token, query: { id: me.id } })
 const catalogue = () => data<InterestTag[]>(t.app, 'GET', '/api/v1/user/interests')
 
@@ -34,7 +34,7 @@ describe('profile update', () => {
   it('saves the onboarding steps one after the other and answers the whole record each time', async () => {
     const stepOne = await update({ name: '新朋友', signature: '你好', job: '设计师', wxid: 'wx_new', avatar: '/uploads/a.png' })
     expect(stepOne.data).toMatchObject({ id: me.id, name: '新朋友', signature: '你好', job: '设计师', wxid: 'wx_new' })
-    expect(stepOne.data!.avatar).toBe('http://localhost:80/uploads/a.png'.replace(':80', ''))
+    expect(new URL(stepOne.data!.avatar!).pathname).toBe('/uploads/a.png')
     const stepTwo = await update({ gender: 0, height: 165, weight: 50, age: 24 })
     expect(stepTwo.data).toMatchObject({ name: '新朋友', gender: 0, height: 165, weight: 50, age: 24 })
     const stepThree = await update({ xingzuo: '白羊座', degree: '本科' })
@@ -62,7 +62,9 @@ describe('profile update', () => {
     expect(rec.interests!.map((i) => i.id).sort()).toEqual([...ids].sort())
     expect(rec.interests!.map((i) => i.name)).toContain(tags[4].name)
     // Empty entries are dropped; our own uploads come back as addresses on this host.
-    expect(rec.gallery).toEqual(['http://localhost/uploads/g1.png', 'https://img.example.com/g2.jpg'])
+    expect(rec.gallery).toHaveLength(2)
+    expect(new URL(rec.gallery![0]).pathname).toBe('/uploads/g1.png')
+    expect(rec.gallery![1]).toBe('https://img.example.com/g2.jpg')
     const stored = t.app.ctx.db.prepare('SELECT gallery FROM users WHERE id = ?').pluck().get(me.id)
     expect(JSON.parse(stored as string)).toEqual(['/uploads/g1.png', 'https://img.example.com/g2.jpg'])
   })
@@ -109,7 +111,7 @@ describe('profile update', () => {
   })
 
   it('refuses without a token', async () => {
-    expect(await update({ name: '无名' }, undefined)).toMatchObject({ code: 401, message: '请先登录' })
+    expect(await update({ name: '无名' }, null)).toMatchObject({ code: 401, message: '请先登录' })
   })
 
   it('turns gift receiving on only after the real-name check', async () => {
@@ -167,8 +169,8 @@ describe('real-name verification', () => {
 })
 
 describe('interests', () => {
-  const setInterests = (ids: unknown, tk: string | undefined = token) =>
-    call<UserRecord>(t.app, 'POST', '/api/v1/user/set_interests', { token: tk, body: { ids } })
+  const setInterests = (ids: unknown, tk: string | null = token) =>
+    call<UserRecord>(t.app, 'POST', '/api/v1/user/set_interests', { token: tk ?? undefined, body: { ids } })
 
   it('the catalogue lists at least twenty tags with ids and names', async () => {
     const tags = await catalogue()
@@ -209,7 +211,7 @@ describe('interests', () => {
   })
 
   it('refuses without a token', async () => {
-    expect(await setInterests('[1]', undefined)).toMatchObject({ code: 401, message: '请先登录' })
+    expect(await setInterests('[1]', null)).toMatchObject({ code: 401, message: '请先登录' })
   })
 })
 

@@ -1,11 +1,21 @@
 import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 const ACCENT = '#FF5967'
 
+// Styles come in once the adapter is made, so that importing this module (tests
+// with a fake platform, for one) pulls in no stylesheet.
+let styled = false
+function loadStyles(): void {
+  if (styled) return
+  styled = true
+  void Promise.all([import('vant/es/toast/style/index'), import('vant/es/dialog/style/index')]).catch(() => {
+    styled = false
+  })
+}
+
 export function createFeedback(): FeedbackPort {
+  loadStyles()
   // Vant keeps one toast on screen, so a toast takes the place of a loading
   // indicator. We only remember whether the indicator is the one showing, so
   // that hiding it never wipes a message that has replaced it.

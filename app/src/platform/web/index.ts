@@ -2,7 +2,8 @@
 // development service; they are only offered where the sandbox is on.
 import type { Platform, PayProvider, WechatProfile } from '../types'
 import type { Envelope, SandboxWechatGrant } from '@contract/records'
-import { baseUrl, SANDBOX } from '@/config'
+import { baseUrl } from '@/config'
+import { sandboxAvailable } from './sandbox'
 import { createBus } from '../shared/bus'
 import { jsonStorage } from '../shared/json-storage'
 import { fetchDownload, xhrUpload } from '../shared/upload'
@@ -62,9 +63,9 @@ export function createWebPlatform(): Platform {
       createNotice: () => ({ show() {}, close() {} }),
     },
     oauth: {
-      getProviders: async () => (SANDBOX ? ['weixin'] : []),
+      getProviders: async () => ((await sandboxAvailable()) ? ['weixin'] : []),
       async login() {
-        if (!SANDBOX) throw new Error('WeChat sign-in is not available here')
+        if (!(await sandboxAvailable())) throw new Error('WeChat sign-in is not available here')
         const choice = await feedback.showModal({
           title: '微信登录（沙箱）',
           content: '将使用测试微信账号登录，是否继续？',
@@ -84,7 +85,7 @@ export function createWebPlatform(): Platform {
     },
     payment: {
       async requestPayment({ provider, orderInfo }) {
-        if (!SANDBOX) throw new Error('payment is not available here')
+        if (!(await sandboxAvailable())) throw new Error('payment is not available here')
         const choice = await feedback.showModal({
           title: '沙箱支付',
           content: `支付方式：${PROVIDER_NAMES[provider] ?? provider}`,

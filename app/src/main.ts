@@ -1,0 +1,54 @@
+import { createApp } from 'vue'
+import './styles/base.css'
+import App from './App.vue'
+import { APP_VERSION } from '@/config'
+import { launch } from '@/launch'
+import { setNavTarget } from '@/nav'
+import { HashSync, hashUrl } from '@/nav/hash'
+import { Navigator } from '@/nav/navigator'
+import { registry, tabs } from '@/pages'
+import { startPermissionWatch } from '@/platform/permission'
+import { hydrateStorage } from '@/platform/storage'
+import { osName } from '@/platform/system'
+import { startUp } from '@/startup'
+import { createAppStore, useUserStore } from '@/store'
+import { applyControlTheme } from '@/styles/theme'
+import { installRequest } from '@/utils/request'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The app's own version, compared with the service's latest by the settings page. */
+    $version: string
+  }
+}
+
+const navigator = new Navigator(registry)
+setNavTarget(navigator)
+
+startUp({
+  hydrateStorage,
+  // Only Android asks; elsewhere the dialog's code is never loaded.
+  ensureConsent: async () => (osName() === 'android' ? (await import('@/platform/consent')).ensureConsent() : true),
+  createStore: createAppStore,
+  configureControls: () => applyControlTheme(document.documentElement),
+  mountApp(pinia) {
+    // A cold start on a link (the shared wish) opens that page above the entry page.
+    navigator.start(hashUrl(window.location.hash))
+    const app = createApp(App, { navigator, tabs })
+    app.use(pinia)
+    app.provide('version', APP_VERSION)
+    app.config.globalProperties.$version = APP_VERSION
+    app.mount('#app')
+  },
+  installRequest,
+  launch(pinia) {
+    launch({
+      token: useUserStore(pinia).token,
+      nav: navigator,
+      startPage: navigator.top?.def,
+      watchPermissions: () => void startPermissionWatch(),
+    })
+    // After the launch check, so that history starts from the page actually shown.
+    new HashSync(navigator, window)
+  },
+}).catch((err: unknown) => console.error('start-up failed', err))

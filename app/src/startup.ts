@@ -1,0 +1,29 @@
+// Start-up, in order. Each step is handed in so that the order can be checked
+// without a device; main.ts passes the real ones.
+import type { Pinia } from 'pinia'
+
+export interface StartSteps {
+  /** Native keeps storage in a memory mirror that must be filled before anything reads it. */
+  hydrateStorage(): Promise<void>
+  /** First-run consent; false when the member refused and the app is leaving. */
+  ensureConsent(): Promise<boolean>
+  /** The session store, restored whole from storage as it is created. */
+  createStore(): Pinia
+  configureControls(): void
+  /** Creates the app root with the store and mounts it. */
+  mountApp(pinia: Pinia): void
+  installRequest(): void
+  launch(pinia: Pinia): void
+}
+
+/** Resolves false when the app did not start (consent refused). */
+export async function startUp(steps: StartSteps): Promise<boolean> {
+  await steps.hydrateStorage()
+  if (!(await steps.ensureConsent())) return false
+  const pinia = steps.createStore()
+  steps.configureControls()
+  steps.mountApp(pinia)
+  steps.installRequest()
+  steps.launch(pinia)
+  return true
+}

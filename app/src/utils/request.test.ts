@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { config } from '@/config'
+import { useUserStore } from '@/store/user'
+import { installFakePlatform, installFakeService, ok, rawAnswer, refused, type FakeHandler } from '@/test/fakes'
+import { BadAnswerError, get, installRequest, post, RefusedError, uploadFile } from './request'
+
+/** Follows a promise without awaiting it, so that a call that never settles can be seen as such. */
+function watch<T>(p: Promise<T>) {
+  const seen = { value: undefined as T | undefined, error: undefined as unknown, then: false, caught: false, finally: false }
+  p.then(
+    (v) => {
+      seen.then = true
+      seen.value = v
+    },
+    (e) => {
+      seen.caught = true
+      seen.error = e
+    },
+  ).finally(() => {
+    seen.finally = true
+  })
+  return seen
+}
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+function signIn(token = 'tok-1', id = 7) {
+  const user = useUserStore()
+  user.setToken(token)
+  user.setUserInfo({ id })
+  user.setIsLogin(true)
+}
+
+let fake: ReturnType<typeof installFakePlatform>
+const saved = { ...config }
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  Object.assign(config, saved)
+  vi.useRealTimers()
+})
+
+describe('request step', () => {
+  it.each([
+    {
+      name: 'GET while signed in carries auth_id in the query string',
+      send: () => get('/api/v1/user/list', { page: 1 }),
+      signed: true,
+      method: 'GET',
+      url: /\/api\/v1\/user\/list\?(?=.*page=1)(?=.*auth_id=7)/,
+      data: { page: 1, auth_id: 7 },
+      auth: 'Bearer tok-1',
+    },
+    {
+      name: 'POST while signed in carries auth_id in the JSON body',
+      send: () => post('/api/v1/user/update', { name: '小雨' }),
+      signed: true,
+      method: 'POST',
+      url: /\/api\/v1\/user\/update$/,
+      data: { name: '小雨', auth_id: 7 },
+      auth: 'Bearer tok-1',
+    },
+    {
+      name: "the caller's own auth_id is kept",
+      send: () => get('/api/v1/post/list', { auth_id: 99 }),
+      signed: true,
+      method: 'GET',
+      url: /auth_id=99/,
+      data: { auth_id: 99 },
+      auth: 'Bearer tok-1',
+    },
+    {
+      name: 'signed out: neither auth_id nor Authorization',
+      send: () => get('/api/v1/user/list', { page: 2, per_page: 12 }),
+      signed: false,
+      method: 'GET',
+      url: /\/api\/v1\/user\/list\?page=2&per_page=12$/,
+      data: { page: 2, per_page: 12 },
+      auth: undefined,
+    },
+    {
+      name: 'no data record at all: an empty one, plus auth_id when signed in',
+      send: () => post('/api/v1/refresh_token'),
+      signed: true,
+      method: 'POST',
+      url: /\/api\/v1\/refresh_token$/,
+      data: { auth_id: 7 },
+      auth: 'Bearer tok-1',
+    },
+  ])('$name', async ({ send, signed, method, url, data, auth }) => {
+    if (signed) signIn()
+    const service = installFakeService(() => ok({}))
+    await send()
+    expect(service.calls).toHaveLength(1)
+    const call = service.calls[0]
+    expect(call.method).toBe(method)
+    expect(call.url).toMatch(url)
+    expect(call.data).toEqual(data)
+    expect(call.headers.Authorization).toBe(auth)
+  })
+
+  it('does not change the record the caller passed', async () => {
+    signIn()
+    installFakeService(() => ok({}))
+    const mine = { page: 1 }
+    await get('/api/v1/user/list', mine)
+    expect(mine).toEqual({ page: 1 })
+  })
+
+  it('reads the session when each request is sent, so a sign-out takes effect at once', async () => {
+    signIn('old', 3)
+    const service = installFakeService(() => ok({}))
+    await get('/api/v1/a')
+    useUserStore().clearAll()
+    await get('/api/v1/b')
+    expect(service.calls.map((c) => [c.data.auth_id, c.headers.Authorization])).toEqual([
+      [3, 'Bearer old'],
+      [undefined, undefined],
+    ])
+  })
+})
+
+describe('response step', () => {
+  it.each([
+    { name: 'code 200 with data', answer: ok({ id: 5, name: 'x' }), expected: { id: 5, name: 'x' } },
+    { name: 'code 200 with a list', answer: ok([1, 2]), expected: [1, 2] },
+    { name: 'code 200 with a text', answer: ok('https://x.test/a.png'), expected: 'https://x.test/a.png' },
+    { name: 'code 200 without data', answer: ok(), expected: {} },
+  ])('$name completes with the payload', async ({ answer, expected }) => {
+    installFakeService(() => answer)
+    await expect(get('/api/v1/x')).resolves.toEqual(expected)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a refusal shows the message and neither the next step nor the clean-up runs', async () => {
+    installFakeService(() => refused('验证码错误', 422))
+    const seen = watch(post('/api/v1/login', { phone: '13800138000', code: '0000' }))
+    await flush()
+    expect(fake.toasts).toEqual(['验证码错误'])
+    expect(seen).toMatchObject({ then: false, caught: false, finally: false })
+  })
+
+  it('a toast from a refusal takes the place of a loading indicator', async () => {
+    installFakeService(() => refused('手机号已注册'))
+    const { showLoading } = await import('@/platform/feedback')
+    showLoading('正在提交')
+    void post('/api/v1/register', {})
+    await flush()
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts).toEqual(['手机号已注册'])
+  })
+
+  it.each([
+    { name: 'toast off, catch on', custom: { toast: false, catch: true }, toasts: [], rejects: true },
+    { name: 'toast on, catch on', custom: { catch: true }, toasts: ['无权操作'], rejects: true },
+    { name: 'toast off, catch off', custom: { toast: false }, toasts: [], rejects: false },
+  ])('per-call options: $name', async ({ custom, toasts, rejects }) => {
+    installFakeService(() => refused('无权操作', 403))
+    const seen = watch(get('/api/v1/x', {}, custom))
+    await flush()
+    expect(fake.toasts).toEqual(toasts)
+    expect(seen.caught).toBe(rejects)
+    expect(seen.then).toBe(false)
+    if (rejects) {
+      expect(seen.error).toBeInstanceOf(RefusedError)
+      expect((seen.error as RefusedError).envelope).toEqual({ code: 403, message: '无权操作' })
+    }
+  })
+
+  const failures: Array<{ name: string; handler: FakeHandler; bad?: boolean }> = [
+    {
+      name: 'no answer (transport failure)',
+      handler: () => {
+        throw new Error('offline')
+      },
+    },
+    { name: 'an HTML error page with status 200', handler: () => rawAnswer('<html><body>502 Bad Gateway</body></html>'), bad: true },
+    { name: 'an HTML error page with status 502', handler: () => rawAnswer('<html>Bad Gateway</html>', 502) },
+    { name: 'a body that is not JSON', handler: () => rawAnswer('{"code":200,'), bad: true },
+    { name: 'an empty body', handler: () => rawAnswer(''), bad: true },
+    { name: 'an envelope without a code', handler: () => ({ message: 'ok', data: 1 }) as never, bad: true },
+    { name: 'a code that is text', handler: () => ({ code: '200', message: 'ok' }) as never, bad: true },
+    { name: 'a JSON array', handler: () => rawAnswer('[1,2]'), bad: true },
+    { name: 'a JSON null', handler: () => rawAnswer('null'), bad: true },
+    { name: 'status 500 with an envelope', handler: () => rawAnswer(JSON.stringify(refused('服务器错误', 500)), 500) },
+  ]
+  it.each(failures)('$name: rejects without a toast', async ({ handler, bad }) => {
+    installFakeService(handler)
+    const seen = watch(get('/api/v1/x'))
+    await flush()
+    expect(seen.caught).toBe(true)
+    expect(seen.then).toBe(false)
+    expect(seen.finally).toBe(true)
+    if (bad) expect(seen.error).toBeInstanceOf(BadAnswerError)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('gives up after 60000 ms without an answer, and not before', async () => {
+    vi.useFakeTimers()
+    installFakeService(() => new Promise(() => {}))
+    const seen = watch(get('/api/v1/slow'))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(seen.caught).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen.caught).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('answers that arrive out of order each reach their own caller', async () => {
+    const gates: Record<string, (v: unknown) => void> = {}
+    installFakeService(
+      (_m, path) => new Promise((resolve) => (gates[path] = (v) => resolve(ok(v)))) as Promise<never>,
+    )
+    const a = watch(get('/api/v1/a'))
+    const b = watch(get('/api/v1/b'))
+    await flush()
+    gates['/api/v1/b']('B')
+    await flush()
+    expect([a.then, b.value]).toEqual([false, 'B'])
+    gates['/api/v1/a']('A')
+    await flush()
+    expect(a.value).toBe('A')
+  })
+})
+
+describe('base URL', () => {
+  it.each([
+    ['PRO', 'https://pro.example.test'],
+    ['TMP', 'https://tmp.example.test'],
+    ['LOCAL', 'http://127.0.0.1:8080'],
+  ])('ENV %s sends requests and uploads to its base URL', async (env, base) => {
+    Object.assign(config, {
+      ENV: env,
+      PRO_BASE_URL: 'https://pro.example.test',
+      TMP_BASE_URL: 'https://tmp.example.test',
+      LOCAL_BASE_URL: 'http://127.0.0.1:8080',
+    })
+    const service = installFakeService(() => ok('u'))
+    installRequest()
+    await get('/api/v1/config/check_version')
+    await uploadFile(new Blob(['x']))
+    expect(service.calls.map((c) => c.url)).toEqual([
+      `${base}/api/v1/config/check_version`,
+      `${base}/api/v1/upload`,
+    ])
+  })
+})
+
+describe('uploadFile', () => {
+  it.each([
+    { signed: true, auth: 'Bearer tok-1' },
+    { signed: false, auth: undefined },
+  ])('multipart file + user=test, Authorization only with a token (signed in: $signed), never auth_id', async ({
+    signed,
+    auth,
+  }) => {
+    if (signed) signIn()
+    const service = installFakeService(() => ok('https://x.test/uploads/a.png'))
+    const file = new Blob(['png'])
+    const answer = await uploadFile(file)
+    expect(answer).toEqual({ code: 200, message: 'ok', data: 'https://x.test/uploads/a.png' })
+    expect(fake.uploads).toHaveLength(1)
+    const req = fake.uploads[0]
+    expect(req.name).toBe('file')
+    expect(req.file).toBe(file)
+    expect(req.formData).toEqual({ user: 'test' })
+    expect(req.timeout).toBe(60000)
+    expect(service.calls[0].path).toBe('/api/v1/upload')
+    expect(service.calls[0].data).not.toHaveProperty('auth_id')
+    expect(service.calls[0].headers.Authorization).toBe(auth)
+  })
+
+  it('hands over a refusal envelope as it is, without a toast', async () => {
+    signIn()
+    installFakeService(() => refused('只能上传图片', 415))
+    await expect(uploadFile('file:///a.txt')).resolves.toEqual({ code: 415, message: '只能上传图片' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'a failed transfer',
+      handler: (() => {
+        throw new Error('offline')
+      }) as FakeHandler,
+    },
+    { name: 'a body that is not JSON', handler: (() => rawAnswer('<html>413</html>', 413)) as FakeHandler },
+  ])('$name never completes and shows nothing', async ({ handler }) => {
+    signIn()
+    installFakeService(handler)
+    const seen = watch(uploadFile(new Blob(['x'])))
+    await flush()
+    expect(seen).toMatchObject({ then: false, caught: false, finally: false })
+    expect(fake.toasts).toEqual([])
+  })
+})
