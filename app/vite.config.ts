@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 // Sizes are written in rpx (750 across the screen); the browser resolves them
-// against --rpx, which index.html sets from the width of the phone column.
+// against --rpx, which src/styles/base.css sets from the width of the phone column.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 export function rpxToCss(value: string): string {
   return value.replace(RPX, (_m, n: string) => `calc(var(--rpx) * ${n})`)
@@ -38,6 +38,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // dist/.vite/manifest.json: which chunks (and styles) each page brings.
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

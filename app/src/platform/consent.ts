@@ -3,7 +3,7 @@ import { App } from '@capacitor/app'
 import { showDialog } from 'vant'
 import { CONSENT_WEB_HOST } from '@/config'
 import { platform } from './index'
-import { renderConsentBody, runConsent, type ConsentDialog } from './native/consent'
+import { renderConsentBody, runConsent, type ConsentDeps, type ConsentDialog } from './native/consent'
 
 async function askOnDevice(dialog: ConsentDialog): Promise<boolean> {
   await import('vant/es/dialog/style/index')
@@ -28,9 +28,9 @@ async function askOnDevice(dialog: ConsentDialog): Promise<boolean> {
   }
 }
 
-/** Resolves true when the app may go on. */
-export async function ensureConsent(): Promise<boolean> {
+/** Resolves true when the app may go on; on Android the first run asks first. */
+export async function ensureConsent(ask: ConsentDeps['ask'] = askOnDevice): Promise<boolean> {
   const p = platform()
   if (p.system.osName() !== 'android') return true
-  return runConsent(CONSENT_WEB_HOST, { ask: askOnDevice, exitApp: () => p.system.exitApp(), storage: p.storage })
+  return runConsent(CONSENT_WEB_HOST, { ask, exitApp: () => p.system.exitApp(), storage: p.storage })
 }

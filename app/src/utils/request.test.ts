@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@contract/records'
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
 import { installFakePlatform, installFakeService, ok, rawAnswer, refused, type FakeHandler } from '@/test/fakes'
@@ -214,7 +215,7 @@ describe('response step', () => {
   it('answers that arrive out of order each reach their own caller', async () => {
     const gates: Record<string, (v: unknown) => void> = {}
     installFakeService(
-      (_m, path) => new Promise((resolve) => (gates[path] = (v) => resolve(ok(v)))) as Promise<never>,
+      (_m, path) => new Promise<Envelope>((resolve) => (gates[path] = (v) => resolve(ok(v)))),
     )
     const a = watch(get('/api/v1/a'))
     const b = watch(get('/api/v1/b'))

@@ -22,10 +22,10 @@ const cityOf = (r: UserRow) => JSON.parse(r.city!) as LocationRecord
 const located = (c: LocationRecord) => c.latitude !== undefined && c.longitude !== undefined
 
 describe('seeded members', () => {
-  it('number at least sixty, with at least thirty of each gender', () => {
+  it('number at least sixty, with more than three feed pages of twelve of each gender', () => {
     expect(rows.length).toBeGreaterThanOrEqual(60)
-    expect(rows.filter((r) => r.gender === 1).length).toBeGreaterThanOrEqual(30)
-    expect(rows.filter((r) => r.gender === 0).length).toBeGreaterThanOrEqual(30)
+    expect(rows.filter((r) => r.gender === 1).length).toBeGreaterThan(36)
+    expect(rows.filter((r) => r.gender === 0).length).toBeGreaterThan(36)
   })
 
   it('mix the genders along the id order, so every page of a feed has both', () => {

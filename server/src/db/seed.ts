@@ -41,10 +41,12 @@ export const CITIES: City[] = [
 const FEMALE_NAMES = [
   '小雨', '晴天', '柠檬', '安然', '苏苏', '念念', '糖糖', '小鹿', '一一', '朵朵', '知夏', '南栀', '清欢', '木子', '初晴', '米粒',
   '星辰', '橙子', '芊芊', '暖暖', '夏沫', '若溪', '青柠', '小满', '芝芝', '静好', '语桐', '梦瑶', '可可', '云朵', '月白', '桃桃',
+  '思思', '甜甜', '乐乐', '悠悠', '婉儿', '诗雨', '佳琪', '欣然',
 ]
 const MALE_NAMES = [
   '阿杰', '子墨', '北辰', '浩然', '远山', '阿飞', '清风', '明轩', '老周', '一帆', '知行', '少游', '大鹏', '青木', '逸凡', '晨曦',
   '宇航', '子昂', '凯文', '嘉树', '思齐', '牧之', '书白', '星河', '峻熙', '小川', '天佑', '承泽', '沐阳', '言午', '景行', '山海',
+  '子轩', '浩宇', '俊杰', '文博', '一鸣', '泽宇', '皓轩', '阿坤',
 ]
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林']
 const GIVEN = ['思', '雨', '晨', '嘉', '子', '欣', '浩', '宁', '悦', '涵', '博', '琳', '航', '瑶', '哲', '婷']
@@ -172,7 +174,8 @@ function identityFor(rnd: ReturnType<typeof generator>, city: City, age: number,
 }
 
 const DAY = 86400_000
-const GENERATED = 64
+// Enough of each gender for three full pages of the feed and then some.
+const GENERATED = 80
 
 function generatedMembers(now: number): MemberSeed[] {
   const rnd = generator(20260101)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SandboxWechatGrant, SessionAnswer, UserRecord } from '../../../contract/records'
 import { CODE_TTL, HOURLY_LIMIT, RESEND_GAP } from '../sandbox/sms'
-import { GRANT_TTL, SANDBOX_OPEN_ID } from '../sandbox/wechat'
+import { grant, GRANT_TTL, SANDBOX_OPEN_ID } from '../sandbox/wechat'
 import { TOKEN_DAYS } from '../session'
 import { call, data, otherCode, register, signIn, smsCode, startApp, TEST_PASSWORD, type TestApp } from '../testkit'
 
@@ -267,6 +267,23 @@ describe('WeChat sign-in', () => {
     expect(env.code).not.toBe(200)
     const members = t.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE open_id IS NOT NULL').pluck().get()
     expect(members).toBe(0)
+  })
+
+  it.each([
+    [2, 0],
+    [1, 1],
+    [0, 1],
+  ])('a new member with provider gender %s gets gender %s', async (provider, expected) => {
+    const g = grant(t.app.ctx, `open-id-gender-${provider}`, 'http://localhost')
+    const env = await wxlogin(g, { gender: provider })
+    expect(env.data!.user.gender).toBe(expected)
+  })
+
+  it('keeps only a picture address as the new member’s avatar', async () => {
+    const g = grant(t.app.ctx, 'open-id-script', 'http://localhost')
+    const env = await wxlogin(g, { avatar: 'javascript:alert(1)', name: '名'.repeat(30) })
+    expect(env.data!.user.avatar).toBe('')
+    expect(env.data!.user.name).toBe('名'.repeat(20))
   })
 
   it('refuses a code used once already', async () => {

@@ -7,7 +7,7 @@ import { consumeCode, sendCode } from '../sandbox/sms'
 import { consumeGrant } from '../sandbox/wechat'
 import { hashPassword, verifyPassword } from '../security'
 import { bearer, issueToken, requireMember, revokeAllTokens, revokeToken } from '../session'
-import { findUser, findUserByPhone, type UserRow, userRecord } from '../users'
+import { findUser, findUserByPhone, storedUrl, type UserRow, userRecord } from '../users'
 
 export const NOT_REGISTERED = '手机号未注册'
 export const WRONG_PASSWORD = '密码错误'
@@ -107,13 +107,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user) {
       // The provider counts 1 as male and 2 as female; an unknown gender starts as male like a new registration.
       const gender = body.gender === 2 ? 0 : 1
-      const avatar = body.avatar && isWebAddress(body.avatar) ? body.avatar : ''
+      const picture = body.avatar ? storedUrl(req, body.avatar) : ''
+      const avatar = picture.startsWith('/uploads/') || isWebAddress(picture) ? picture : ''
       const id = Number(
         db
           .prepare(
             'INSERT INTO users (open_id, name, avatar, gender, city, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(body.open_id, body.name ?? '', avatar, gender, city, now, now).lastInsertRowid,
+          .run(body.open_id, [...(body.name ?? '')].slice(0, 20).join(''), avatar, gender, city, now, now).lastInsertRowid,
       )
       user = findUser(ctx, id)!
     } else if (city) {

@@ -133,10 +133,16 @@ describe('member list', () => {
     expect(second.some((id) => first.includes(id))).toBe(false)
   })
 
-  it('answers an empty last page past the end', async () => {
-    const p = await okData<Page<UserRecord>>('GET', '/api/v1/user/list', { data: { page: 999 } })
-    expect(p.data).toEqual([])
-    expect(p.next_page_url).toBeNull()
+  it('ends exactly on the last row and answers an empty page past the end', async () => {
+    const total = (await allMembers()).length
+    const page = (n: number) => okData<Page<UserRecord>>('GET', '/api/v1/user/list', { data: { page: n, per_page: 1 } })
+    expect((await page(total - 1)).next_page_url).toEqual(expect.any(String))
+    const last = await page(total)
+    expect(last.data).toHaveLength(1)
+    expect(last.next_page_url).toBeNull()
+    const past = await page(total + 1)
+    expect(past.data).toEqual([])
+    expect(past.next_page_url).toBeNull()
   })
 
   it('never lists the signed-in member, while a visitor sees both demo members', async () => {

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { createAppStore } from '@/store'
+import { useUserStore } from '@/store/user'
+import { installFakePlatform, installFakeService, ok } from '@/test/fakes'
+import * as auth from './auth'
+import * as config from './config'
+import * as user from './user'
+
+type Fn = (data: Record<string, unknown>) => Promise<unknown>
+
+const table: Array<[name: string, fn: Fn, method: 'GET' | 'POST', path: string]> = [
+  ['sendCaptcha', auth.sendCaptcha, 'POST', '/api/v1/sendsms'],
+  ['login', auth.login, 'POST', '/api/v1/login'],
+  ['wxlogin', auth.wxlogin, 'POST', '/api/v1/wxlogin'],
+  ['register', auth.register, 'POST', '/api/v1/register'],
+  ['findPassword', auth.findPassword, 'POST', '/api/v1/find_password'],
+  ['updatePhone', auth.updatePhone, 'POST', '/api/v1/update_phone'],
+  ['refreshToken', auth.refreshToken, 'POST', '/api/v1/refresh_token'],
+  ['logout', auth.logout, 'POST', '/api/v1/refresh_token'],
+  ['setProfile', user.setProfile, 'POST', '/api/v1/user/update'],
+  ['getProfile', user.getProfile, 'GET', '/api/v1/user/profile'],
+  ['authRealname', user.authRealname, 'POST', '/api/v1/user/auth_realname'],
+  ['getArticle', user.getArticle, 'GET', '/api/v1/article/show'],
+  ['getUsers', user.getUsers, 'GET', '/api/v1/user/list'],
+  ['getUser', user.getUser, 'GET', '/api/v1/user/show'],
+  ['getInterests', user.getInterests, 'GET', '/api/v1/user/interests'],
+  ['setInterests', user.setInterests, 'POST', '/api/v1/user/set_interests'],
+  ['follow', user.follow, 'POST', '/api/v1/user/follow'],
+  ['getFollows', user.getFollows, 'GET', '/api/v1/user/getfollows'],
+  ['followAction', user.followAction, 'POST', '/api/v1/user/follow_action'],
+  ['friendApply', user.friendApply, 'POST', '/api/v1/user/friend_apply'],
+  ['setFriendApplyState', user.setFriendApplyState, 'POST', '/api/v1/user/set_friend_apply_state'],
+  ['getMyStarFriendApply', user.getMyStarFriendApply, 'GET', '/api/v1/user/sfriend_apply'],
+  ['getMyReceiveFriendApply', user.getMyReceiveFriendApply, 'GET', '/api/v1/user/rfriend_apply'],
+  ['getPlikes', user.getPlikes, 'POST', '/api/v1/user/plikes'],
+  ['toCheckVersion', config.toCheckVersion, 'GET', '/api/v1/config/check_version'],
+  ['recommendUsers', config.recommendUsers, 'GET', '/api/v1/user/users'],
+]
+
+function setup(signedIn: boolean) {
+  installFakePlatform()
+  createAppStore()
+  if (signedIn) useUserStore().signIn({ token: 'tok', user: { id: 7 } })
+  return installFakeService((_m, _p, data) => ok({ echo: data }))
+}
+
+describe('endpoint functions', () => {
+  it('every function is exported and covered here', () => {
+    const exported = [...Object.keys(auth), ...Object.keys(user), ...Object.keys(config)].sort()
+    expect(exported).toEqual(table.map(([name]) => name).sort())
+  })
+
+  it.each(table)('%s sends one %s to %s with the caller fields', async (_name, fn, method, path) => {
+    const service = setup(true)
+    const answer = await fn({ page: 1, state: 0 })
+    expect(service.calls.map((c) => [c.method, c.path])).toEqual([[method, path]])
+    expect(service.calls[0].data).toEqual({ page: 1, state: 0, auth_id: 7 })
+    if (method === 'GET') expect(service.calls[0].url).toMatch(/\?(?=.*page=1)(?=.*state=0)(?=.*auth_id=7)/)
+    expect(answer).toEqual({ echo: { page: 1, state: 0, auth_id: 7 } })
+  })
+
+  it('getProfile sends the member id both as id and as auth_id', async () => {
+    const service = setup(true)
+    await user.getProfile({ id: useUserStore().userInfo.id })
+    expect(service.calls[0].data).toEqual({ id: 7, auth_id: 7 })
+  })
+
+  it.each(['terms_yhxy', 'terms_yszc'])('getArticle sends slug %s', async (slug) => {
+    const service = setup(false)
+    await user.getArticle({ slug })
+    expect(service.calls[0].url).toMatch(new RegExp(`/api/v1/article/show\\?slug=${slug}$`))
+  })
+
+  it('toCheckVersion while signed out sends no fields at all', async () => {
+    const service = setup(false)
+    await config.toCheckVersion()
+    expect(service.calls[0].url).toMatch(/\/api\/v1\/config\/check_version$/)
+    expect(service.calls[0].data).toEqual({})
+  })
+
+  it('a visitor asks for members with page and per_page only', async () => {
+    const service = setup(false)
+    await user.getUsers({ page: 1, per_page: 12 })
+    expect(service.calls[0].url).toMatch(/\/api\/v1\/user\/list\?page=1&per_page=12$/)
+    expect(service.calls[0].headers.Authorization).toBeUndefined()
+  })
+
+  it('setInterests sends ids as the text of a JSON array', async () => {
+    const service = setup(true)
+    await user.setInterests({ ids: JSON.stringify([]) })
+    await user.setInterests({ ids: JSON.stringify([3, 7]) })
+    expect(service.calls.map((c) => c.data.ids)).toEqual(['[]', '[3,7]'])
+  })
+
+  it('setProfile sends the location record as a nested JSON object', async () => {
+    const service = setup(true)
+    const city = { acquired: 1, latitude: 30.2, longitude: 120.1, city: '杭州', code: '330100', local: '杭州', local_code: '330100' }
+    await user.setProfile({ city })
+    expect(service.calls[0].data.city).toEqual(city)
+  })
+})

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { findPage, loaderFor, pageFiles, pages, registry, tabs } from './pages'
+import Unbuilt from './pages/Unbuilt.vue'
+import { mountPage } from '@/test/page'
+
+const publicDir = fileURLToPath(new URL('../public', import.meta.url))
+
+describe('the page registry', () => {
+  it('has 50 pages with distinct paths, the home tab first', () => {
+    expect(pages).toHaveLength(50)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(50)
+    expect(pages[0].path).toBe('/pages/home/home')
+    expect(registry.entry).toBe('/pages/home/home')
+    for (const p of pages) expect(p.path).toMatch(/^\/pages\/[a-z]+\/[a-z0-9-]+$/)
+  })
+
+  it('has exactly the four tabs, in order, each a registered tab page with its two icons', () => {
+    expect(tabs.map((t) => [t.text, t.path])).toEqual([
+      ['首页', '/pages/home/home'],
+      ['动态', '/pages/post/post'],
+      ['消息', '/pages/notice/notice'],
+      ['我的', '/pages/mine/mine'],
+    ])
+    expect(pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabs.map((t) => t.path).sort())
+    for (const t of tabs) {
+      const name = t.path.split('/').pop()
+      expect([t.icon, t.activeIcon]).toEqual([`/static/images/tabbar/${name}.png`, `/static/images/tabbar/${name}_active.png`])
+      expect(existsSync(publicDir + t.icon), t.icon).toBe(true)
+      expect(existsSync(publicDir + t.activeIcon), t.activeIcon).toBe(true)
+    }
+  })
+
+  it('offers pull-down refresh on home, post and setting only', () => {
+    expect(pages.filter((p) => p.pull).map((p) => p.path)).toEqual([
+      '/pages/home/home',
+      '/pages/post/post',
+      '/pages/setting/setting',
+    ])
+  })
+
+  it.each<[string, string, string]>([
+    ['/pages/login/login', '登录', 'title'],
+    ['/pages/home/home', '', 'custom'],
+    ['/pages/mine/mine', '', 'none'],
+    ['/pages/user/user', '', 'transparent'],
+    ['/pages/setting/receiving', '收款账户设置', 'title'],
+    ['/pages/mine/apply', '申请提现', 'title'],
+    ['/pages/mine/gifts', '', 'custom'],
+    ['/pages/user/giftjg', '赠送结果', 'system'],
+    ['/pages/store/user-detail', '产品详情', 'title'],
+    ['/pages/store/h5detail', '', 'none'],
+    ['/pages/utils/viewimg', '图片预览', 'title'],
+  ])('%s has the bar title %j (%s)', (path, title, bar) => {
+    expect(findPage(path)).toMatchObject({ title, bar })
+  })
+
+  it('paints the image viewer black and every other page white', () => {
+    expect(pages.filter((p) => p.background).map((p) => [p.path, p.background])).toEqual([
+      ['/pages/utils/viewimg', '#000000'],
+    ])
+  })
+
+  it('lets only the shared-wish page open without a session', () => {
+    expect(pages.filter((p) => p.guest).map((p) => p.path)).toEqual(['/pages/store/h5detail'])
+  })
+
+  it('registers every page file, so none is unreachable', () => {
+    const registered = new Set(pages.map((p) => p.path))
+    const files = Object.keys(pageFiles).map((f) => f.replace(/^\.(.*)\.vue$/, '$1'))
+    expect(files.length).toBeGreaterThan(0)
+    expect(files.filter((f) => !registered.has(f))).toEqual([])
+  })
+
+  it('loads a written page from its own file and any other path as the placeholder', async () => {
+    expect(loaderFor('/pages/login/login')).toBe(pageFiles['./pages/login/login.vue'])
+    expect(findPage('/pages/login/login')?.load).toBe(pageFiles['./pages/login/login.vue'])
+    const mod = (await loaderFor('/pages/none/none')()) as { default: unknown }
+    expect(mod.default).toBe(Unbuilt)
+  })
+})
+
+describe('the placeholder page', () => {
+  let unmount: (() => void) | null = null
+  afterEach(() => unmount?.())
+
+  it.each([
+    ['/pages/setting/license', '用户协议'],
+    ['/pages/mine/fans', ''],
+  ])('shows only the bar of %s, titled %j', async (path, title) => {
+    const { wrapper } = mountPage(Unbuilt, { path, pinia: createPinia() })
+    unmount = () => wrapper.unmount()
+    await flushPromises()
+    expect(wrapper.find('.nav-bar__title').text()).toBe(title)
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(true)
+    expect(wrapper.find('.unbuilt-page').element.children).toHaveLength(1)
+  })
+})

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createAppStore, useUserStore } from '@/store'
+import { mountPage, recordNav } from '@/test/page'
+import { installFakePlatform, installFakeService, ok, type FakeHandler } from '@/test/fakes'
+import StepB from './stepb.vue'
+
+const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
+const saved = { id: 61, gender: 1, age: 24, height: 175, weight: 60 }
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  vi.useRealTimers()
+  while (cleanups.length) cleanups.pop()!()
+})
+
+function open(handler: FakeHandler = () => ok(saved)) {
+  const fake = installFakePlatform({ storage: signedIn })
+  const service = installFakeService(handler)
+  const nav = recordNav({ currentPath: '/pages/profile/stepb' })
+  const pinia = createAppStore()
+  const store = useUserStore(pinia)
+  const mutations: string[] = []
+  store.$onAction(({ name }) => void mutations.push(name))
+  const { wrapper } = mountPage(StepB, { pinia })
+  cleanups.push(() => {
+    wrapper.unmount()
+    nav.restore()
+    service.restore()
+    fake.restore()
+  })
+  return { fake, service, nav, store, mutations, wrapper }
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const choice = (w: VueWrapper, text: string) => w.findAll('.stepb-gender').find((c) => c.text() === text)!
+
+describe('onboarding step two', () => {
+  it('saved untouched sends gender 1, height 175, weight 60 and age 24, then opens step three 800 ms later', async () => {
+    const { wrapper, service, fake, nav, store, mutations } = open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    expect(service.calls).toHaveLength(1)
+    expect(service.calls[0].path).toBe('/api/v1/user/update')
+    expect(service.calls[0].data).toEqual({ gender: 1, height: 175, weight: 60, age: 24, auth_id: 61 })
+    expect(fake.loadings).toEqual(['正在提交'])
+    expect(fake.loading).toBeNull()
+    expect(mutations).toEqual(['setUserInfo'])
+    expect(store.userInfo).toMatchObject(saved)
+    expect(fake.toasts).toEqual(['已完成'])
+    vi.advanceTimersByTime(799)
+    expect(nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/profile/stepc' }])
+  })
+
+  it.each([
+    ['女性', 0, 'gender_female_active', 'gender_male'],
+    ['男性', 1, 'gender_male_active', 'gender_female'],
+  ])('choosing %s sends gender %i and highlights only its picture', async (text, gender, lit, plain) => {
+    const { wrapper, service } = open()
+    await choice(wrapper, '女性').trigger('click')
+    await choice(wrapper, text).trigger('click')
+    const pictures = wrapper.findAll('.stepb-gender-picture').map((i) => i.attributes('src'))
+    expect(pictures).toContain(`/static/images/${lit}.png`)
+    expect(pictures).toContain(`/static/images/${plain}.png`)
+    expect(wrapper.findAll('.stepb-gender.is-active').map((c) => c.text())).toEqual([text])
+    await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    expect(service.calls[0].data.gender).toBe(gender)
+  })
+
+  it.each([
+    ['.stepb-age', 18, 120],
+    ['.stepb-height', 100, 220],
+    ['.stepb-weight', 30, 200],
+  ])('the %s slider runs from %i to %i', (selector, min, max) => {
+    const { wrapper } = open()
+    const slider = wrapper.findComponent(selector)
+    expect(slider.props('min')).toBe(min)
+    expect(slider.props('max')).toBe(max)
+  })
+
+  it('"跳过" switches home and sends nothing', async () => {
+    const { wrapper, service, nav } = open()
+    await wrapper.find('.acct-skip').trigger('click')
+    expect(wrapper.find('.acct-skip').text()).toBe('跳过')
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it('"上一步" goes back one page', async () => {
+    const { wrapper, nav } = open()
+    await button(wrapper, '上一步').trigger('click')
+    expect(nav.calls).toEqual([{ kind: 'navigateBack' }])
+  })
+
+  it('a transport failure takes the indicator away and stays', async () => {
+    const { wrapper, fake, nav, mutations } = open(() => {
+      throw new Error('offline')
+    })
+    await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    expect(fake.loading).toBeNull()
+    expect(mutations).toEqual([])
+    expect(nav.calls).toEqual([])
+  })
+})

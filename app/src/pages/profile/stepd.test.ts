@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createAppStore, useUserStore } from '@/store'
+import { mountPage, recordNav } from '@/test/page'
+import { installFakePlatform, installFakeService, ok, refused } from '@/test/fakes'
+import StepD from './stepd.vue'
+
+const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
+const catalogue = [
+  { id: 3, name: '旅行' },
+  { id: 7, name: '摄影' },
+  { id: 12, name: '美食' },
+]
+const saved = { id: 61, interests: [{ id: 3, name: '旅行' }] }
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  vi.useRealTimers()
+  while (cleanups.length) cleanups.pop()!()
+})
+
+function open(opts: { save?: 'ok' | 'refuse' | 'offline' } = {}) {
+  const fake = installFakePlatform({ storage: signedIn })
+  const service = installFakeService((method, path) => {
+    if (method === 'GET' && path === '/api/v1/user/interests') return ok(catalogue)
+    if (opts.save === 'refuse') return refused('兴趣标签格式不正确')
+    if (opts.save === 'offline') throw new Error('offline')
+    return ok(saved)
+  })
+  const nav = recordNav({ currentPath: '/pages/profile/stepd' })
+  const pinia = createAppStore()
+  const store = useUserStore(pinia)
+  const mutations: string[] = []
+  store.$onAction(({ name }) => void mutations.push(name))
+  const { wrapper } = mountPage(StepD, { pinia })
+  cleanups.push(() => {
+    wrapper.unmount()
+    nav.restore()
+    service.restore()
+    fake.restore()
+  })
+  return { fake, service, nav, store, mutations, wrapper }
+}
+
+const chip = (w: VueWrapper, name: string) => w.findAll('.interest-chip').find((c) => c.text() === name)!
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+async function tap(w: VueWrapper, ...names: string[]) {
+  for (const name of names) await chip(w, name).trigger('click')
+}
+async function next(w: VueWrapper) {
+  await button(w, '下一步').trigger('click')
+  await flushPromises()
+}
+const sentIds = (calls: Array<{ path: string; data: Record<string, unknown> }>) =>
+  calls.filter((c) => c.path === '/api/v1/user/set_interests').map((c) => c.data.ids)
+
+describe('onboarding step four', () => {
+  it('loads the tags when it opens and shows them unselected', async () => {
+    const { wrapper, service } = open()
+    await flushPromises()
+    expect(service.calls.map((c) => [c.method, c.path])).toEqual([['GET', '/api/v1/user/interests']])
+    expect(wrapper.findAll('.interest-chip').map((c) => c.text())).toEqual(['旅行', '摄影', '美食'])
+    expect(wrapper.findAll('.interest-chip.is-selected')).toHaveLength(0)
+    expect(wrapper.text()).toContain('提示：最多选择10个兴趣爱好标签')
+  })
+
+  it.each([
+    ['nothing', [], '[]'],
+    ['one tag tapped twice', ['摄影', '摄影'], '[]'],
+    ['tags in list order, whatever the tapping order', ['美食', '旅行'], '[3,12]'],
+    ['a tag taken back among others', ['摄影', '旅行', '摄影', '美食'], '[3,12]'],
+    ['all tags', ['美食', '摄影', '旅行'], '[3,7,12]'],
+  ])('with %s selected sends ids %s', async (_what, taps, ids) => {
+    const { wrapper, service } = open()
+    await flushPromises()
+    await tap(wrapper, ...taps)
+    await next(wrapper)
+    expect(sentIds(service.calls)).toEqual([ids])
+  })
+
+  it('highlights a tapped chip and un-highlights it on a second tap', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    await tap(wrapper, '摄影')
+    expect(wrapper.findAll('.interest-chip.is-selected').map((c) => c.text())).toEqual(['摄影'])
+    await tap(wrapper, '摄影')
+    expect(wrapper.findAll('.interest-chip.is-selected')).toHaveLength(0)
+  })
+
+  it('submits, stores the answer, says "已提交" and switches home 800 ms later', async () => {
+    const { wrapper, fake, nav, store, mutations } = open()
+    await flushPromises()
+    await tap(wrapper, '旅行')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await next(wrapper)
+    expect(fake.loadings).toEqual(['正在提交'])
+    expect(fake.loading).toBeNull()
+    expect(mutations).toEqual(['setUserInfo'])
+    expect(store.userInfo).toMatchObject(saved)
+    expect(fake.toasts).toEqual(['已提交'])
+    vi.advanceTimersByTime(799)
+    expect(nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+  })
+
+  it.each([
+    ['refuse', ['兴趣标签格式不正确']],
+    ['offline', []],
+  ] as const)('a save that fails (%s) leaves the page, indicator gone', async (save, toasts) => {
+    const { wrapper, fake, nav, mutations } = open({ save })
+    await flushPromises()
+    await next(wrapper)
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts).toEqual(toasts)
+    expect(mutations).toEqual([])
+    expect(nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['跳过', '.acct-skip', { kind: 'switchTab', url: '/pages/home/home' }],
+    ['上一步', null, { kind: 'navigateBack' }],
+  ])('"%s" leaves without saving', async (text, selector, call) => {
+    const { wrapper, service, nav } = open()
+    await flushPromises()
+    const control = selector ? wrapper.find(selector) : button(wrapper, text)
+    expect(control.text()).toBe(text)
+    await control.trigger('click')
+    expect(nav.calls).toEqual([call])
+    expect(sentIds(service.calls)).toEqual([])
+  })
+})

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetSandboxProbe, sandboxAvailable } from './sandbox'
+
+// What the adapter asks of the control kit; the kit keeps a single toast, so a
+// new toast (of any kind) replaces the one on screen.
+const kit = vi.hoisted(() => ({ calls: [] as string[], dialog: { confirm: true } }))
+vi.mock('vant', () => {
+  const rec = (kind: string) => (o: { message?: string }) => void kit.calls.push(`${kind} ${o?.message ?? ''}`.trim())
+  return {
+    showToast: rec('toast'),
+    showSuccessToast: rec('success'),
+    showLoadingToast: rec('loading'),
+    closeToast: () => void kit.calls.push('close'),
+    showDialog: async (o: { message?: string; confirmButtonText?: string }) => {
+      kit.calls.push(`alert ${o.message} [${o.confirmButtonText}]`)
+    },
+    showConfirmDialog: async (o: { message?: string; confirmButtonText?: string; cancelButtonText?: string }) => {
+      kit.calls.push(`confirm ${o.message} [${o.confirmButtonText}|${o.cancelButtonText}]`)
+      if (!kit.dialog.confirm) throw new Error('cancel')
+    },
+  }
+})
+vi.resetModules()
+const { createFeedback } = await import('./feedback')
+
+beforeEach(() => {
+  kit.calls.length = 0
+  kit.dialog.confirm = true
+})
+afterEach(() => {
+  resetSandboxProbe()
+})
+
+describe('web feedback', () => {
+  it.each<{ name: string; act: (f: ReturnType<typeof createFeedback>) => void; calls: string[] }>([
+    {
+      name: 'hiding an indicator that is up closes it',
+      act: (f) => {
+        f.showLoading('正在登录')
+        f.hideLoading()
+      },
+      calls: ['loading 正在登录', 'close'],
+    },
+    {
+      name: 'a toast replaces the indicator; hiding it afterwards leaves the toast alone',
+      act: (f) => {
+        f.showLoading('正在提交')
+        f.showToast('验证码错误')
+        f.hideLoading()
+      },
+      calls: ['loading 正在提交', 'toast 验证码错误'],
+    },
+    {
+      name: 'hiding with no indicator up does nothing',
+      act: (f) => f.hideLoading(),
+      calls: [],
+    },
+    {
+      name: 'a success toast has the mark, a plain one not',
+      act: (f) => {
+        f.showToast({ title: '保存成功', icon: 'success' })
+        f.showToast({ title: '请输入正确的手机号码', icon: 'none' })
+        f.showToast('已复制')
+      },
+      calls: ['success 保存成功', 'toast 请输入正确的手机号码', 'toast 已复制'],
+    },
+  ])('$name', ({ act, calls }) => {
+    act(createFeedback())
+    expect(kit.calls).toEqual(calls)
+  })
+
+  it.each([
+    { confirm: true, showCancel: true, call: 'confirm 你需要登录才能加入 [立即登录|取消]' },
+    { confirm: false, showCancel: true, call: 'confirm 你需要登录才能加入 [立即登录|取消]' },
+    { confirm: true, showCancel: false, call: 'alert 你需要登录才能加入 [立即登录]' },
+  ])('a modal (cancel shown: $showCancel) answers confirm=$confirm', async ({ confirm, showCancel, call }) => {
+    kit.dialog.confirm = confirm
+    const answer = await createFeedback().showModal({
+      title: '提示',
+      content: '你需要登录才能加入',
+      confirmText: '立即登录',
+      cancelText: '取消',
+      showCancel,
+    })
+    expect(answer).toEqual({ confirm, cancel: !confirm })
+    expect(kit.calls).toEqual([call])
+  })
+})
+
+describe('sandbox availability', () => {
+  it.each([
+    ['on', 500, true, 0],
+    ['off', 200, false, 0],
+    ['auto', 200, true, 1],
+    ['auto', 404, false, 1],
+  ] as const)('setting %s, service answers %i → %s', async (setting, status, available, asks) => {
+    const ask = vi.fn(async () => ({ status }))
+    await expect(sandboxAvailable(setting, ask)).resolves.toBe(available)
+    expect(ask).toHaveBeenCalledTimes(asks)
+  })
+
+  it('asks the service once, and a service that cannot be reached means no sandbox', async () => {
+    const ask = vi.fn(async () => {
+      throw new Error('offline')
+    })
+    await expect(sandboxAvailable('auto', ask)).resolves.toBe(false)
+    await expect(sandboxAvailable('auto', ask)).resolves.toBe(false)
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(ask.mock.calls[0]).toEqual([expect.stringMatching(/\/dev\/sms\?phone=/)])
+  })
+})
