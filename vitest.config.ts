@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: [here('app/src/test/setup.ts')],
           css: false,
+          // Vant's components import their own style files; inlining lets vite drop them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

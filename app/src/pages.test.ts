@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -7,7 +8,7 @@ import { findPage, loaderFor, pageFiles, pages, registry, tabs } from './pages'
 import Unbuilt from './pages/Unbuilt.vue'
 import { mountPage } from '@/test/page'
 
-const publicDir = fileURLToPath(new URL('../public', import.meta.url))
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../public')
 
 describe('the page registry', () => {
   it('has 50 pages with distinct paths, the home tab first', () => {

@@ -56,8 +56,14 @@ export function codeOf(name, cityList = areaList.city_list) {
   return hits[0][0]
 }
 
+// Place names the dictionary reads with the wrong one of a character's readings.
+export const READINGS = {
+  昌都: ['chang', 'du'],
+  喀什: ['ka', 'shi'],
+}
+
 export function pinyinOf(name) {
-  const syllables = pinyin(name, { toneType: 'none', type: 'array', v: true })
+  const syllables = READINGS[name] ?? pinyin(name, { toneType: 'none', type: 'array', v: true })
   return {
     py: syllables.join('').toLowerCase(),
     sx: syllables.map((s) => s[0]).join('').toLowerCase(),

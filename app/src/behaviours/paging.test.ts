@@ -96,6 +96,21 @@ describe('usePaging', () => {
     expect(paging.pageOf(0)).toBe(2)
   })
 
+  it('a refresh whose page 1 never comes keeps the old rows, and the next page 1 replaces them', async () => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    void paging.refresh(0) // refused: never settles
+    await flush()
+    expect(ids(paging.rowsOf(0))).toEqual([1, 2])
+    const again = paging.load(0)
+    expect(api.calls[2].query).toEqual({ page: 1, per_page: 2 })
+    api.calls[2].resolve(page([5, 6], true))
+    await again
+    expect(ids(paging.rowsOf(0))).toEqual([5, 6])
+  })
+
   it.each([
     ['before', [0, 1]],
     ['after', [1, 0]],

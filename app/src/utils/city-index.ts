@@ -57,7 +57,7 @@ export const cityIndex: { list: CityGroup[] } = {
       first: 'C',
       city: [
         { code: '130900', name: '沧州', py: 'cangzhou', sx: 'cz' },
-        { code: '540300', name: '昌都', py: 'changdou', sx: 'cd' },
+        { code: '540300', name: '昌都', py: 'changdu', sx: 'cd' },
         { code: '652300', name: '昌吉', py: 'changji', sx: 'cj' },
         { code: '430700', name: '常德', py: 'changde', sx: 'cd' },
         { code: '320400', name: '常州', py: 'changzhou', sx: 'cz' },
@@ -201,7 +201,7 @@ export const cityIndex: { list: CityGroup[] } = {
     {
       first: 'K',
       city: [
-        { code: '653100', name: '喀什', py: 'kashen', sx: 'ks' },
+        { code: '653100', name: '喀什', py: 'kashi', sx: 'ks' },
         { code: '410200', name: '开封', py: 'kaifeng', sx: 'kf' },
         { code: '650200', name: '克拉玛依', py: 'kelamayi', sx: 'klmy' },
         { code: '653000', name: '克孜勒苏', py: 'kezilesu', sx: 'kzls' },

@@ -11,7 +11,7 @@ import type { OAuthPort, PaymentPort, Platform, SharePort } from '../types'
 import { createBus } from '../shared/bus'
 import { fetchDownload, xhrUpload } from '../shared/upload'
 import { createFeedback } from '../web/feedback'
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02 } from '../shared/gcj02'
 import { createNativePermission, withPermissionNotice } from './permission'
 import { createNativeStorage } from './storage'
 

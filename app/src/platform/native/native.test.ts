@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02 } from '../shared/gcj02'
 
 const prefs = vi.hoisted(() => ({ data: new Map<string, string>(), sets: [] as string[] }))
 vi.mock('@capacitor/preferences', () => ({

@@ -2,7 +2,8 @@
 // development service; they are only offered where the sandbox is on.
 import type { Platform, PayProvider, WechatProfile } from '../types'
 import type { Envelope, SandboxWechatGrant } from '@contract/records'
-import { baseUrl } from '@/config'
+import { baseUrl, REQUEST_TIMEOUT } from '@/config'
+import { wgs84ToGcj02 } from '../shared/gcj02'
 import { sandboxAvailable } from './sandbox'
 import { createBus } from '../shared/bus'
 import { jsonStorage } from '../shared/json-storage'
@@ -48,13 +49,17 @@ export function createWebPlatform(): Platform {
     },
     location: {
       // The browser gives WGS84 and no address; callers keep their default city.
-      getLocation: ({ type: _type }) =>
+      getLocation: ({ type }) =>
         new Promise((resolve, reject) => {
           if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
           navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, address: null }),
+            (p) => {
+              const { longitude, latitude } = p.coords
+              const point = type === 'gcj02' ? wgs84ToGcj02(longitude, latitude) : { longitude, latitude }
+              resolve({ ...point, address: null })
+            },
             (e) => reject(new Error(e.message)),
-            { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
+            { enableHighAccuracy: true, timeout: REQUEST_TIMEOUT, maximumAge: 60000 },
           )
         }),
     },

@@ -109,3 +109,45 @@ describe('sandbox availability', () => {
     expect(ask.mock.calls[0]).toEqual([expect.stringMatching(/\/dev\/sms\?phone=/)])
   })
 })
+
+const { createWebPlatform } = await import('./index')
+const { wgs84ToGcj02 } = await import('../shared/gcj02')
+
+describe('web platform', () => {
+  function stubGeolocation(answer: { coords?: { longitude: number; latitude: number }; error?: string }) {
+    const geolocation = {
+      getCurrentPosition: (ok: (p: unknown) => void, fail: (e: { message: string }) => void) =>
+        answer.coords ? ok({ coords: answer.coords }) : fail({ message: answer.error ?? 'denied' }),
+    }
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true })
+  }
+
+  it.each([
+    { type: 'wgs84' as const, expected: { longitude: 116.404, latitude: 39.915 } },
+    { type: 'gcj02' as const, expected: wgs84ToGcj02(116.404, 39.915) },
+  ])('location in $type, without an address', async ({ type, expected }) => {
+    stubGeolocation({ coords: { longitude: 116.404, latitude: 39.915 } })
+    await expect(createWebPlatform().location.getLocation({ type, geocode: true })).resolves.toEqual({
+      ...expected,
+      address: null,
+    })
+  })
+
+  it('a refused location rejects', async () => {
+    stubGeolocation({ error: 'User denied Geolocation' })
+    await expect(createWebPlatform().location.getLocation({ type: 'wgs84', geocode: true })).rejects.toThrow('denied')
+  })
+
+  it('storage is the browser local storage, as JSON', () => {
+    createWebPlatform().storage.setSync('viewimg', ['a.png'])
+    expect(localStorage.getItem('viewimg')).toBe('["a.png"]')
+  })
+
+  it('reports the web as its system and listens to no permission requests', () => {
+    const p = createWebPlatform()
+    expect(p.system.osName()).toBe('web')
+    const listener = vi.fn()
+    p.permission.listenPermissionRequests(listener)()
+    expect(listener).not.toHaveBeenCalled()
+  })
+})
