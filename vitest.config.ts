@@ -9,6 +9,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        publicDir: here('app/public'),
         resolve: { alias: { '@': here('app/src'), '@contract': here('contract') } },
         test: {
           name: 'app',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -6,9 +6,6 @@ import App from './App.vue'
 import { Navigator } from '@/nav/navigator'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '@/nav'
 import { A, B, HOME, POST, SHARED, sampleRegistry, sampleTabs } from '@/test/registry'
-
-// The kit's stylesheets are for the browser; Node cannot import them.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const log: string[] = []
 

@@ -88,15 +88,16 @@ describe('the placeholder page', () => {
   let unmount: (() => void) | null = null
   afterEach(() => unmount?.())
 
-  it.each([
-    ['/pages/setting/license', '用户协议'],
-    ['/pages/mine/fans', ''],
-  ])('shows only the bar of %s, titled %j', async (path, title) => {
+  it.each<[string, string, boolean]>([
+    ['/pages/setting/license', '用户协议', true],
+    ['/pages/mine/fans', '', true],
+    ['/pages/notice/notice', '消息', false],
+  ])('shows only the bar of %s, titled %j, with a back arrow: %s', async (path, title, back) => {
     const { wrapper } = mountPage(Unbuilt, { path, pinia: createPinia() })
     unmount = () => wrapper.unmount()
     await flushPromises()
     expect(wrapper.find('.nav-bar__title').text()).toBe(title)
-    expect(wrapper.find('.nav-bar__back').exists()).toBe(true)
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(back)
     expect(wrapper.find('.unbuilt-page').element.children).toHaveLength(1)
   })
 })

@@ -1,6 +1,7 @@
 // Defers pictures until they come within about one screen of the visible part of
 // their scroll container. One observer per container serves every picture in it,
 // so a long feed costs one observer, not one per card.
+import type { Directive } from 'vue'
 
 type Reveal = () => void
 
@@ -76,4 +77,29 @@ export function watchNearScreen(el: Element, reveal: Reveal): () => void {
 export function resetLazyObservers(): void {
   for (const io of observers.values()) io.disconnect()
   observers.clear()
+}
+
+type LazyEl = HTMLImageElement & { __lazyStop?: () => void; __lazySrc?: string }
+
+/**
+ * `<img v-lazy="url">`: the address is set once the picture nears the screen.
+ * A new address on an element already revealed is set at once.
+ */
+export const vLazy: Directive<LazyEl, string | undefined> = {
+  mounted(el, { value }) {
+    el.__lazySrc = value
+    el.__lazyStop = watchNearScreen(el, () => {
+      el.__lazyStop = undefined
+      if (el.__lazySrc) el.src = el.__lazySrc
+    })
+  },
+  updated(el, { value }) {
+    if (value === el.__lazySrc) return
+    el.__lazySrc = value
+    if (!el.__lazyStop && value) el.src = value
+  },
+  beforeUnmount(el) {
+    el.__lazyStop?.()
+    el.__lazyStop = undefined
+  },
 }

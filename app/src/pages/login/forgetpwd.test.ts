@@ -11,6 +11,8 @@ const storedSession = { user: { token: 'old-token', userInfo: { id: 5 }, isLogin
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
@@ -40,6 +42,8 @@ async function fill(w: VueWrapper, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await input(w, name).setValue(value)
 }
 async function submit(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await w.find('.acct-submit').trigger('click')
   await flushPromises()
 }
@@ -92,7 +96,6 @@ describe('password recovery page', () => {
   it('on success says so and relaunches the login page after 100 ms, leaving the stored session', async () => {
     const { wrapper, fake, nav, store } = open()
     await fill(wrapper, filled)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit(wrapper)
     expect(fake.loading).toBeNull()
     expect(fake.toasts).toEqual(['已修改,请重新登录'])

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createAppStore, useUserStore } from '@/store'
 import { platform } from '@/platform'
@@ -13,6 +13,9 @@ const session = { token: 'tok-1', user: { id: 7, name: '小红', gender: 0 } }
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
+  vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
 
@@ -86,7 +89,8 @@ describe('login page', () => {
   })
 
   it('keeps each mode its own input and sends only the active mode’s fields', async () => {
-    const { wrapper, service } = open()
+    // Refused, so that the first sign-in leaves no session behind to colour the second.
+    const { wrapper, service } = open(() => refused('验证码错误'))
     await tick(wrapper)
     await fill(wrapper, CODE, { phone: '13800138000', code: '123456' })
     await clickText(wrapper, '密码登录')
@@ -118,6 +122,7 @@ describe('login page', () => {
   it('with invalid fields shows the messages and the toast, and sends nothing', async () => {
     const { wrapper, service, fake } = open()
     await tick(wrapper)
+    await clickText(wrapper, '密码登录')
     await fill(wrapper, PASSWORD, { phone: '13800138000', password: 'short' })
     await submit(wrapper, PASSWORD)
     expect(fake.toasts).toEqual(['校验失败，请重新输入'])

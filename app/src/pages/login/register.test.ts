@@ -10,6 +10,8 @@ const filled = { phone: '13912345678', code: '246810', password: 'secret123', cp
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
@@ -42,6 +44,8 @@ async function fill(w: VueWrapper, values: Record<string, string>) {
 }
 const tick = (w: VueWrapper) => w.find('.agreement .van-checkbox').trigger('click')
 async function submit(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await w.find('.acct-submit').trigger('click')
   await flushPromises()
 }
@@ -101,7 +105,6 @@ describe('registration page', () => {
     const { wrapper, service, fake, nav, store, mutations } = open()
     await tick(wrapper)
     await fill(wrapper, filled)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit(wrapper)
     expect(service.calls.map((c) => [c.path, c.data])).toEqual([['/api/v1/register', filled]])
     expect(fake.loadings).toEqual(['正在注册中'])

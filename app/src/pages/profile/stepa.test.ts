@@ -3,6 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { createAppStore, useUserStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
 import { installFakePlatform, installFakeService, ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
+import type { Envelope } from '@contract/records'
 import StepA from './stepa.vue'
 
 const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
@@ -11,12 +12,15 @@ const fields = { name: '新朋友', wxid: 'wx_new', signature: '你好', job: '�
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
 
 interface Deferred {
-  resolve: (address: string) => void
+  /** Answers the upload with the picture's address, or with the envelope given. */
+  resolve: (answer: string | Envelope<string>) => void
 }
 
 /**
@@ -28,7 +32,7 @@ function open(onUpdate: FakeHandler = () => ok(saved)) {
   const uploads: Deferred[] = []
   const service = installFakeService((method, path, data, headers) => {
     if (path === UPLOAD_PATH) {
-      return new Promise((resolve) => uploads.push({ resolve: (address) => resolve(ok(address)) }))
+      return new Promise((resolve) => uploads.push({ resolve: (answer) => resolve(typeof answer === 'string' ? ok(answer) : answer) }))
     }
     return onUpdate(method, path, data, headers)
   })
@@ -54,6 +58,8 @@ async function fill(w: VueWrapper, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await input(w, name).setValue(value)
 }
 async function next(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await w.find('.acct-submit').trigger('click')
   await flushPromises()
 }
@@ -121,6 +127,22 @@ describe('onboarding step one', () => {
     expect(service.calls.some((c) => c.path === '/api/v1/user/update')).toBe(false)
   })
 
+  it('an upload the service refuses stays "上传中" and keeps the avatar uploaded before', async () => {
+    const { wrapper, service, uploads } = open()
+    await pick(wrapper)
+    uploads[0].resolve('https://svc.test/uploads/first.png')
+    await flushPromises()
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    await pick(wrapper, 'notes.png')
+    uploads[1].resolve({ code: 422, message: '请上传图片' })
+    await flushPromises()
+    expect(wrapper.find('.van-uploader__mask-message').text()).toBe('上传中')
+    await fill(wrapper, fields)
+    await next(wrapper)
+    const update = service.calls.find((c) => c.path === '/api/v1/user/update')!
+    expect(update.data.avatar).toBe('https://svc.test/uploads/first.png')
+  })
+
   it.each([
     ['name', { wxid: 'wx_new' }, '请填写昵称'],
     ['wxid', { name: '新朋友' }, '请填写微信号'],
@@ -142,7 +164,6 @@ describe('onboarding step one', () => {
     uploads[0].resolve('https://svc.test/uploads/a.png')
     await flushPromises()
     await fill(wrapper, fields)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await next(wrapper)
     expect(fake.loadings).toEqual(['正在提交'])
     expect(fake.loading).toBeNull()

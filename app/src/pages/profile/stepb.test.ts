@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createAppStore, useUserStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
 import { installFakePlatform, installFakeService, ok, type FakeHandler } from '@/test/fakes'
+import { Slider } from 'vant'
 import StepB from './stepb.vue'
 
 const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
@@ -10,6 +11,8 @@ const saved = { id: 61, gender: 1, age: 24, height: 175, weight: 60 }
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
@@ -33,14 +36,18 @@ function open(handler: FakeHandler = () => ok(saved)) {
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+async function next(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  await button(w, '下一步').trigger('click')
+  await flushPromises()
+}
 const choice = (w: VueWrapper, text: string) => w.findAll('.stepb-gender').find((c) => c.text() === text)!
 
 describe('onboarding step two', () => {
   it('saved untouched sends gender 1, height 175, weight 60 and age 24, then opens step three 800 ms later', async () => {
     const { wrapper, service, fake, nav, store, mutations } = open()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(service.calls).toHaveLength(1)
     expect(service.calls[0].path).toBe('/api/v1/user/update')
     expect(service.calls[0].data).toEqual({ gender: 1, height: 175, weight: 60, age: 24, auth_id: 61 })
@@ -66,8 +73,7 @@ describe('onboarding step two', () => {
     expect(pictures).toContain(`/static/images/${lit}.png`)
     expect(pictures).toContain(`/static/images/${plain}.png`)
     expect(wrapper.findAll('.stepb-gender.is-active').map((c) => c.text())).toEqual([text])
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(service.calls[0].data.gender).toBe(gender)
   })
 
@@ -77,7 +83,7 @@ describe('onboarding step two', () => {
     ['.stepb-weight', 30, 200],
   ])('the %s slider runs from %i to %i', (selector, min, max) => {
     const { wrapper } = open()
-    const slider = wrapper.findComponent(selector)
+    const slider = wrapper.findAllComponents(Slider).find((c) => c.classes(selector.slice(1)))!
     expect(slider.props('min')).toBe(min)
     expect(slider.props('max')).toBe(max)
   })
@@ -100,8 +106,7 @@ describe('onboarding step two', () => {
     const { wrapper, fake, nav, mutations } = open(() => {
       throw new Error('offline')
     })
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(fake.loading).toBeNull()
     expect(mutations).toEqual([])
     expect(nav.calls).toEqual([])

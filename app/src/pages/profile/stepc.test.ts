@@ -11,6 +11,8 @@ const saved = { id: 61, degree: '本科', xingzuo: '白羊座' }
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
@@ -34,6 +36,12 @@ function open(handler: FakeHandler = () => ok(saved)) {
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+async function next(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  await button(w, '下一步').trigger('click')
+  await flushPromises()
+}
 const entries = (w: VueWrapper, wheel: string) => w.findAll(`${wheel} .van-picker-column__item`)
 const selected = (w: VueWrapper, wheel: string) => w.find(`${wheel} .van-picker-column__item--selected`).text()
 
@@ -48,9 +56,7 @@ describe('onboarding step three', () => {
 
   it('saved without turning a wheel sends "本科" and "白羊座", then opens step four 800 ms later', async () => {
     const { wrapper, service, fake, nav, mutations } = open()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(service.calls.map((c) => [c.path, c.data])).toEqual([
       ['/api/v1/user/update', { xingzuo: '白羊座', degree: '本科', auth_id: 61 }],
     ])
@@ -69,8 +75,7 @@ describe('onboarding step three', () => {
     await entries(wrapper, '.stepc-degree').find((e) => e.text() === '大专')!.trigger('click')
     await entries(wrapper, '.stepc-xingzuo').find((e) => e.text() === '天蝎座')!.trigger('click')
     await flushPromises()
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(service.calls[0].data).toMatchObject({ degree: '大专', xingzuo: '天蝎座' })
   })
 
@@ -90,8 +95,7 @@ describe('onboarding step three', () => {
     const { wrapper, fake, nav } = open(() => {
       throw new Error('offline')
     })
-    await button(wrapper, '下一步').trigger('click')
-    await flushPromises()
+    await next(wrapper)
     expect(fake.loading).toBeNull()
     expect(nav.calls).toEqual([])
   })

@@ -15,6 +15,8 @@ const saved = { id: 61, interests: [{ id: 3, name: '旅行' }] }
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
+  // Pending page timers (a delayed navigation) must not reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
   while (cleanups.length) cleanups.pop()!()
 })
@@ -48,6 +50,8 @@ async function tap(w: VueWrapper, ...names: string[]) {
   for (const name of names) await chip(w, name).trigger('click')
 }
 async function next(w: VueWrapper) {
+  // The page's delayed navigation runs on test time, advanced by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await button(w, '下一步').trigger('click')
   await flushPromises()
 }
@@ -91,7 +95,6 @@ describe('onboarding step four', () => {
     const { wrapper, fake, nav, store, mutations } = open()
     await flushPromises()
     await tap(wrapper, '旅行')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await next(wrapper)
     expect(fake.loadings).toEqual(['正在提交'])
     expect(fake.loading).toBeNull()

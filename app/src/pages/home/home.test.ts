@@ -1,0 +1,358 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Envelope, UserRecord } from '@contract/records'
+import { createAppStore, useUserStore } from '@/store'
+import { mountPage, recordNav } from '@/test/page'
+import { installFakePlatform, installFakeService, ok, refused, type FakeCall } from '@/test/fakes'
+import Home from './home.vue'
+
+const LIST = '/api/v1/user/list'
+const HANGZHOU = { city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.274, longitude: 120.155 }
+
+const member = (id: number, extra: Partial<UserRecord> = {}): UserRecord => ({
+  id,
+  name: `会员${id}`,
+  avatar: `/uploads/a${id}.png`,
+  gender: 0,
+  age: 25,
+  xingzuo: '白羊座',
+  is_verified: 0,
+  is_online: 1,
+  city: { city: '杭州', latitude: 30.3, longitude: 120.2 },
+  ...extra,
+})
+const page = (ids: number[], more: boolean, extra: Partial<UserRecord> = {}): Envelope<unknown> =>
+  ok({ data: ids.map((id) => member(id, extra)), next_page_url: more ? `${LIST}?page=next` : null })
+const range = (from: number, n = 12) => Array.from({ length: n }, (_, i) => from + i)
+
+interface Pending {
+  call: FakeCall
+  answer(env: Envelope<unknown>): void
+  fail(): void
+}
+
+interface OpenOptions {
+  /** The stored session; absent for a visitor. */
+  user?: Partial<UserRecord>
+  device?: 'ok' | 'fail'
+  coords?: { latitude: number; longitude: number }
+}
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!()
+})
+
+/** Mounts the home page with a service whose member-list answers the test hands out. */
+function open(opts: OpenOptions = {}) {
+  const user = opts.user
+    ? { token: 'tok', userInfo: opts.user, isLogin: true, location: HANGZHOU }
+    : { token: '', userInfo: {}, isLogin: false, location: HANGZHOU }
+  const fake = installFakePlatform({
+    storage: { state: { user } },
+    location: { next: opts.device ?? 'ok', coords: opts.coords ?? { latitude: 30.274, longitude: 120.155 } },
+  })
+  const pending: Pending[] = []
+  const service = installFakeService((_m, path) => {
+    if (path !== LIST) return ok({})
+    return new Promise((resolve, reject) => {
+      const call = service.calls[service.calls.length - 1]
+      pending.push({ call, answer: resolve, fail: () => reject(new Error('offline')) })
+    })
+  })
+  const nav = recordNav({ currentPath: '/pages/home/home' })
+  const pinia = createAppStore()
+  const store = useUserStore(pinia)
+  const mounted = mountPage(Home, { pinia })
+  cleanups.push(() => {
+    mounted.wrapper.unmount()
+    nav.restore()
+    service.restore()
+    fake.restore()
+  })
+  const vm = () => mounted.wrapper.findComponent(Home).vm as unknown as {
+    current: number
+    pages: number[]
+    allusers: UserRecord[][]
+    users: UserRecord[]
+    loadingTypes: string[]
+  }
+  const lists = () => service.calls.filter((c) => c.path === LIST).map((c) => c.data)
+  const cards = () => mounted.wrapper.findAll('.user-grid-item')
+  const rows = () => mounted.wrapper.findAll('.user-list-item')
+  const names = () => [...cards(), ...rows()].map((c) => c.find('[class$="__name"]').text())
+  const tab = (title: string) => mounted.wrapper.findAll('.home-tab').find((t) => t.text() === title)!
+  /** Answers the oldest list request still open. */
+  async function answer(env: Envelope<unknown>): Promise<void> {
+    await flushPromises()
+    const next = pending.shift()
+    if (!next) throw new Error('no list request is waiting')
+    next.answer(env)
+    await flushPromises()
+  }
+  return { ...mounted, fake, service, nav, store, pending, vm, lists, cards, rows, names, tab, answer }
+}
+
+describe('home feed: what it asks for', () => {
+  it.each([
+    ['a visitor', undefined, { page: 1, per_page: 12 }],
+    ['a member without a gender', { id: 7 }, { page: 1, per_page: 12, gender: 0, auth_id: 7 }],
+    ['a male member', { id: 7, gender: 1 }, { page: 1, per_page: 12, gender: 0, auth_id: 7 }],
+    ['a female member', { id: 8, gender: 0 }, { page: 1, per_page: 12, gender: 1, auth_id: 8 }],
+  ])('%s asks for page 1 of 12 with the right gender', async (_who, user, query) => {
+    const home = open({ user })
+    await flushPromises()
+    expect(home.lists()).toEqual([query])
+    expect(home.fake.locationRequests).toHaveLength(1)
+  })
+
+  it('asks for the location and page 1 together, without waiting for the device', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await flushPromises()
+    // The list request is out while its answer is still pending.
+    expect(home.pending).toHaveLength(1)
+    expect(home.fake.locationRequests).toHaveLength(1)
+    expect(home.service.calls.map((c) => c.path)).toContain('/api/v1/user/update')
+  })
+})
+
+describe('home feed: distances', () => {
+  it.each([
+    ['the device answers', 'ok' as const, '159.6km', []],
+    ['the device fails', 'fail' as const, '5.2km', ['位置信息获取失败']],
+  ])('uses the location stored when the answer arrives (%s)', async (_case, device, shown, toasts) => {
+    // Stored: Hangzhou; the device reports Shanghai.
+    const home = open({ user: { id: 7, gender: 1 }, device, coords: { latitude: 31.23, longitude: 121.47 } })
+    await home.answer(page([1], false))
+    expect(home.cards()[0].find('.distance').text()).toBe(shown)
+    expect(home.fake.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    ['no latitude', { city: '宁波', latitude: '', longitude: 121.5 }],
+    ['a zero longitude', { city: '宁波', latitude: 29.8, longitude: 0 }],
+    ['zero as text', { city: '宁波', latitude: '0', longitude: '121.5' }],
+    ['no coordinates at all', { city: '宁波' }],
+  ])('a member with %s shows the city name on the card and on the row', async (_case, city) => {
+    const home = open({ user: { id: 7, gender: 1 }, device: 'fail' })
+    await home.answer(page([1], true, { city }))
+    expect(home.vm().users[0].distanc).toBeUndefined()
+    expect(home.cards()[0].find('.distance').text()).toBe('宁波')
+    await home.tab('附近').trigger('click')
+    await home.answer(page([2], false, { city }))
+    expect(home.rows()[0].find('.distance').text()).toBe('宁波')
+  })
+
+  it('coordinates sent as text still give a distance', async () => {
+    const home = open({ user: { id: 7, gender: 1 }, device: 'fail' })
+    await home.answer(page([1], false, { city: { city: '杭州', latitude: '30.31', longitude: '120.16' } }))
+    expect(home.cards()[0].find('.distance').text()).toBe('4.0km')
+  })
+})
+
+describe('home feed: tabs and pages', () => {
+  it('each switch to a tab with pages left appends one page to it', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    expect(home.cards()).toHaveLength(12)
+
+    await home.tab('附近').trigger('click')
+    expect(home.vm().current).toBe(1)
+    expect(home.cards()).toHaveLength(0)
+    await home.answer(page(range(101), true))
+    expect(home.rows()).toHaveLength(12)
+
+    await home.tab('推荐').trigger('click')
+    // Tab 0's rows are on screen at once, before its next page arrives.
+    expect(home.cards()).toHaveLength(12)
+    await home.answer(page(range(13), true))
+    expect(home.cards()).toHaveLength(24)
+
+    await home.tab('附近').trigger('click')
+    await home.answer(page(range(113), false))
+    expect(home.rows()).toHaveLength(24)
+    expect(home.lists().map((q) => q.page)).toEqual([1, 1, 2, 2])
+    expect(home.vm().pages).toEqual([3, 2])
+    expect(home.vm().loadingTypes).toEqual(['loadmore', 'nomore'])
+  })
+
+  it('switching to a tab that has no more pages only shows what it holds', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    await home.tab('附近').trigger('click')
+    await home.answer(page(range(101, 3), false))
+    await home.tab('推荐').trigger('click')
+    await home.answer(page(range(13), true))
+    const before = home.lists().length
+    await home.tab('附近').trigger('click')
+    await flushPromises()
+    expect(home.lists()).toHaveLength(before)
+    expect(home.rows().map((r) => r.find('.user-list-item__name').text())).toEqual(['会员101', '会员102', '会员103'])
+  })
+
+  it('an answer for a tab no longer shown goes to that tab, not to the screen', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom') // page 2 of tab 0 is in flight…
+    await flushPromises()
+    await home.tab('附近').trigger('click') // …when tab 1 asks for its page 1
+    await flushPromises()
+    expect(home.pending.map((p) => [p.call.data.page])).toEqual([[2], [1]])
+    const [tab0, tab1] = home.pending.splice(0, 2)
+    tab1.answer(page(range(101), true))
+    await flushPromises()
+    tab0.answer(page(range(13), true))
+    await flushPromises()
+    expect(home.rows()).toHaveLength(12)
+    expect(home.vm().allusers.map((l) => l.length)).toEqual([24, 12])
+    expect(home.vm().allusers[0].map((u) => u.id)).toEqual(range(1, 24))
+  })
+
+  it('reaching the bottom asks for the next page only while the tab has more', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    await home.answer(page(range(13), false))
+    expect(home.cards()).toHaveLength(24)
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.lists().map((q) => q.page)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['refused', (h: ReturnType<typeof open>) => h.answer(refused('服务繁忙'))],
+    ['lost in transport', async (h: ReturnType<typeof open>) => {
+      await flushPromises()
+      h.pending.shift()!.fail()
+      await flushPromises()
+    }],
+  ])('a %s page leaves rows, next page and state, and is asked for again', async (_case, settle) => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    await settle(home)
+    expect(home.cards()).toHaveLength(12)
+    expect(home.vm().pages).toEqual([2, 1])
+    expect(home.vm().loadingTypes).toEqual(['loadmore', 'loadmore'])
+    home.fire('reachBottom')
+    await home.answer(page(range(13), true))
+    expect(home.lists().map((q) => q.page)).toEqual([1, 2, 2])
+    expect(home.cards()).toHaveLength(24)
+  })
+
+  it('an empty first page shows only the empty picture, and the bottom then asks for nothing', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page([], false))
+    const body = home.wrapper.find('.home-body')
+    expect(body.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/images/empty/data.png'])
+    expect(body.text()).toBe('')
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.lists()).toHaveLength(1)
+  })
+
+  it('pull-down refresh keeps the rows until page 1 replaces them, then ends the indicator', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    await home.answer(page(range(13), true))
+    home.fire('pullDownRefresh')
+    expect(home.ctx.refreshing.value).toBe(true)
+    await flushPromises()
+    expect(home.lists().at(-1)).toEqual({ page: 1, per_page: 12, gender: 0, auth_id: 7 })
+    expect(home.cards()).toHaveLength(24)
+    await home.answer(page(range(500, 5), true))
+    expect(home.names()).toEqual(range(500, 5).map((id) => `会员${id}`))
+    expect(home.ctx.refreshing.value).toBe(false)
+    expect(home.vm().pages).toEqual([2, 1])
+  })
+})
+
+describe('home feed: a chosen city', () => {
+  it('restarts tab 0 with the city exactly once, however often the page was shown', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    await home.tab('附近').trigger('click')
+    await home.answer(page(range(101), true))
+    // Visits to other pages and back.
+    for (let i = 0; i < 3; i++) {
+      home.fire('hide')
+      home.fire('show')
+    }
+    const before = home.lists().length
+    home.fake.bus.emit('homeemit', { city: '上海' })
+    await flushPromises()
+    expect(home.lists().slice(before)).toEqual([{ page: 1, per_page: 12, gender: 0, city: '上海', auth_id: 7 }])
+    expect(home.vm().current).toBe(0)
+    await home.answer(page(range(300, 4), true))
+    expect(home.names()).toEqual(range(300, 4).map((id) => `会员${id}`))
+    expect(home.vm().allusers[1]).toHaveLength(12)
+    // Later pages carry no city.
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.lists().at(-1)).toEqual({ page: 2, per_page: 12, gender: 0, auth_id: 7 })
+  })
+
+  it('stops listening once the page is gone', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('unload')
+    home.fake.bus.emit('homeemit', { city: '上海' })
+    await flushPromises()
+    expect(home.lists()).toHaveLength(1)
+  })
+})
+
+describe('home feed: the bar', () => {
+  it.each([
+    [0, ''],
+    [20, ''],
+    [21, '#ffe9ec'],
+    [400, '#ffe9ec'],
+  ])('scrolled by %i px the bar background is "%s"', async (scrollTop, background) => {
+    const home = open()
+    home.fire('pageScroll', { scrollTop: 400 })
+    home.fire('pageScroll', { scrollTop })
+    await flushPromises()
+    const bar = home.wrapper.find('.nav-bar')
+    expect(bar.classes()).toContain('nav-bar--transparent')
+    expect((bar.element as HTMLElement).style.background.toLowerCase()).toBe(background)
+  })
+
+  it('marks the tab shown with a dot and greys the other', async () => {
+    const home = open()
+    await flushPromises()
+    const marks = () => home.wrapper.findAll('.home-tab').map((t) => [t.text(), t.classes('home-tab--active'), t.find('.home-tab__dot').exists()])
+    expect(marks()).toEqual([['推荐', true, true], ['附近', false, false]])
+    await home.tab('附近').trigger('click')
+    expect(marks()).toEqual([['推荐', false, false], ['附近', true, true]])
+  })
+
+  it('opens the filter and the city page, and shows the stored city', async () => {
+    const home = open()
+    await flushPromises() // the device's location is stored first
+    home.store.setLocation({ ...HANGZHOU, city: '苏州' })
+    await flushPromises()
+    expect(home.wrapper.find('.home-city').text()).toBe('苏州')
+    await home.wrapper.find('.home-filter').trigger('click')
+    await home.wrapper.find('.home-city').trigger('click')
+    expect(home.nav.calls).toEqual([
+      { kind: 'navigateTo', url: '/pages/utils/filter' },
+      { kind: 'navigateTo', url: '/pages/utils/city?page=home' },
+    ])
+  })
+
+  it.each([
+    ['card', false, '.user-grid-item', 42],
+    ['row', true, '.user-list-item', 52],
+  ])('a tap on a %s opens that member', async (_kind, list, selector, id) => {
+    const home = open()
+    await home.answer(page([41, 42], true))
+    if (list) {
+      await home.tab('附近').trigger('click')
+      await home.answer(page([51, 52], false))
+    }
+    await home.wrapper.findAll(selector)[1].trigger('click')
+    expect(home.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/user/user?id=${id}` }])
+  })
+})
