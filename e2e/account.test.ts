@@ -169,6 +169,10 @@ describe('account', () => {
     await page.goto('/')
     await onLogin(page)
     const form = top(page).locator('.login-form--code')
+    // Tapping the code text straight from a malformed number: the tap must land although the field's check runs.
+    await form.getByPlaceholder('请输入手机号码').fill('1380013')
+    await form.locator('.code-tips').click()
+    await page.getByText('请输入正确的手机号码').waitFor()
     await form.getByPlaceholder('请输入手机号码').fill('13800138001')
     await form.locator('.code-tips').click()
     await page.getByText('验证码已发送').waitFor()

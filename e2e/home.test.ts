@@ -50,6 +50,7 @@ describe('home feed', () => {
     expect(lists[0].query.get('per_page')).toBe('12')
     const distances = await home.locator('.user-grid-item .distance').allTextContents()
     expect(distances.filter((t) => /^\d+(\.\d)?km$/.test(t.trim())).length).toBeGreaterThan(0)
+    await expect(home.locator('.user-grid-item .chip--female').count()).resolves.toBe(12)
     await expect(home.locator('.user-grid-item .chip--male').count()).resolves.toBe(0)
 
     await home.getByText('附近', { exact: true }).first().click()
@@ -58,9 +59,15 @@ describe('home feed', () => {
     await home.getByText('推荐', { exact: true }).first().click()
     // switching back to a tab that has more appends its next page
     await expect.poll(() => cards.count()).toBe(24)
+    // Avatars far below the screen are not fetched before the member scrolls near them.
+    const avatars = home.locator('.user-grid-item .lazy-image__img')
+    await expect.poll(() => avatars.count()).toBeGreaterThanOrEqual(12)
+    expect(await avatars.count()).toBeLessThan(24)
 
     await home.locator('.page-scroll').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cards.count()).toBe(36)
+    expect(lists.map((l) => l.query.get('page'))).toEqual(['1', '1', '2', '3'])
+    await expect.poll(() => avatars.count()).toBeGreaterThan(24)
     await shot(page, 'page-three')
 
     await home.locator('.home-city').click()
@@ -73,7 +80,14 @@ describe('home feed', () => {
     expect(lists[before].query.get('city')).toBe('上海')
     expect(lists[before].query.get('page')).toBe('1')
     await expect(visible(page).locator('.home-city').textContent()).resolves.toContain('上海')
-    await expect.poll(() => visible(page).locator('.user-grid-item').count()).toBeGreaterThan(0)
+    // The old rows stay until page 1 arrives; then only members in Shanghai, some 160 km
+    // from the phone near Hangzhou, shown from the top.
+    const cityDistances = () => visible(page).locator('.user-grid-item .distance').allTextContents()
+    await expect.poll(async () => {
+      const shown = await cityDistances()
+      return shown.length > 0 && shown.every((t) => parseFloat(t) > 100)
+    }).toBe(true)
+    await expect.poll(() => visible(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(0)
     await shot(page, 'shanghai')
     await ctx.close()
   })

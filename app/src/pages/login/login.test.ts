@@ -190,6 +190,13 @@ describe('login page', () => {
     expect(fake.toasts).toEqual(['请输入正确的手机号码', '验证码已发送'])
   })
 
+  it('pressing the code text leaves the focus in the phone field, so its check cannot move the text away', () => {
+    const { wrapper } = open()
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    wrapper.find(`${CODE} .code-tips`).element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+  })
+
   it.each([
     ['手机号已更改？', '/pages/setting/phone'],
     ['忘记密码？', '/pages/login/forgetpwd'],

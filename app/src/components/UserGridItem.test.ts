@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { UserRecord } from '@contract/records'
+import { recordNav } from '@/test/page'
+import UserGridItem from './UserGridItem.vue'
+import UserListItem from './UserListItem.vue'
+
+const base: UserRecord = {
+  id: 9,
+  name: '小雨',
+  avatar: '/uploads/a9.png',
+  gender: 0,
+  age: 23,
+  xingzuo: '双鱼座',
+  is_verified: 1,
+  city: { city: '宁波', latitude: 29.87, longitude: 121.54 },
+}
+
+let restore = () => {}
+afterEach(() => restore())
+
+// Both presentations show the same facts about a member; the table runs over both.
+const kinds = [
+  ['card', UserGridItem, '.user-grid-item'],
+  ['row', UserListItem, '.user-list-item'],
+] as const
+
+describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
+  const show = (user: Partial<UserRecord>) => mount(Item, { props: { user: { ...base, ...user } } })
+
+  it.each([
+    ['a distance', { distanc: '12.3' }, '12.3km'],
+    ['a distance of zero', { distanc: '0.0' }, '0.0km'],
+    ['no distance', {}, '宁波'],
+    ['no distance and no city record', { city: null }, ''],
+  ])('with %s shows "%s"', (_case, user, text) => {
+    expect(show(user).find('.distance').text()).toBe(text)
+  })
+
+  it.each([
+    ['male', { gender: 1 }, 'chip--male', '/static/images/icon_male.png'],
+    ['female', { gender: 0 }, 'chip--female', '/static/images/icon_female.png'],
+    ['gender unknown', { gender: undefined }, 'chip--female', '/static/images/icon_female.png'],
+  ])('a %s member gets the matching chip with the age', (_case, user, chip, icon) => {
+    const w = show(user)
+    const el = w.find(`.${chip}`)
+    expect(el.text()).toBe('23')
+    expect(el.find('img').attributes('src')).toBe(icon)
+    expect(w.findAll('.chip--male, .chip--female')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ is_verified: 1, xingzuo: '双鱼座' }, true, '双鱼座'],
+    [{ is_verified: 0, xingzuo: '' }, false, null],
+  ])('verified chip and constellation chip follow the record (%o)', (user, verified, xingzuo) => {
+    const w = show(user)
+    expect(w.text().includes('已实名')).toBe(verified)
+    expect(w.find('.chip--xingzuo').exists() ? w.find('.chip--xingzuo').text() : null).toBe(xingzuo)
+    expect(w.text()).toContain('在线')
+    expect(w.text()).toContain('小雨')
+  })
+
+  it('opens the member page on a tap, but not from a member page', async () => {
+    const nav = recordNav({ currentPath: '/pages/home/home' })
+    restore = nav.restore
+    await show({}).find(rootClass).trigger('click')
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/user/user?id=9' }])
+    await show({ id: 10 }).find(rootClass).trigger('click')
+    expect(nav.calls).toHaveLength(1)
+  })
+})

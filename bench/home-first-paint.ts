@@ -1,0 +1,160 @@
+// Time from navigation to the twelfth member card painted on the home tab, for a
+// signed-in member on a phone-sized Chromium with the CPU slowed down 4×, against a
+// plain HTML page whose inline script fetches the same list from the same service
+// and draws the same 12 cards. Prints both medians and app/plain (aim: ≤ 2.0).
+// Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import type { Service } from '../e2e/harness'
+
+// The harness finds the repository from __dirname, which an ES module run lacks.
+;(globalThis as { __dirname?: string }).__dirname ??= fileURLToPath(new URL('../e2e', import.meta.url))
+const { DEMO_PASSWORD, launchBrowser, phoneContext, startService } = await import('../e2e/harness')
+
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7)
+const THROTTLE = 4
+const CARDS = 12
+const PHONE = '13800138000'
+
+if (!process.argv.includes('--no-build')) {
+  const b = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  if (b.status !== 0) process.exit(1)
+}
+
+interface Session {
+  token: string
+  user: { id: number; gender?: number }
+}
+
+async function signIn(service: Service): Promise<Session> {
+  const r = await fetch(`${service.url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, password: DEMO_PASSWORD }),
+  })
+  const body = (await r.json()) as { code: number; message: string; data?: Session }
+  if (body.code !== 200 || !body.data) throw new Error(`sign-in refused: ${body.message}`)
+  return body.data
+}
+
+const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.2741, longitude: 120.1551 }
+
+/** Puts the session where the app keeps it, and watches for the twelfth card being painted. */
+function initScript(session: Session): string {
+  const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
+  return `
+    localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});
+    window.__painted = new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelectorAll('.user-grid-item').length < ${CARDS}) return false;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        return true;
+      };
+      const watch = () => {
+        if (check()) return;
+        const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
+        mo.observe(document.documentElement, { childList: true, subtree: true });
+      };
+      if (document.documentElement) watch(); else document.addEventListener('readystatechange', watch, { once: true });
+    });
+  `
+}
+
+/** The same feed without the app: one fetch, twelve cards drawn by hand. */
+function plainPage(session: Session): string {
+  const gender = session.user.gender === 0 ? 1 : 0
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>
+  body { margin: 0; font-family: sans-serif; background: #fff; }
+  .bar { position: fixed; top: 0; left: 0; right: 0; height: 50px; display: flex; align-items: center; padding: 0 12px; background: #ffe9ec; }
+  .grid { display: flex; flex-wrap: wrap; justify-content: space-between; padding: 62px 12px 12px; }
+  .user-grid-item { width: calc(50% - 6px); margin-bottom: 12px; border-radius: 8px; overflow: hidden; box-shadow: 0 2px 8px rgba(0,0,0,.05); }
+  .cover { position: relative; aspect-ratio: 1; background: #f3f1f2; }
+  .cover img { width: 100%; height: 100%; object-fit: cover; display: block; }
+  .tag { position: absolute; right: 6px; font-size: 10px; color: #fff; padding: 2px 6px; border-radius: 10px; }
+  .v { top: 6px; background: #ff5967; } .o { bottom: 6px; background: rgba(0,0,0,.35); }
+  .line { display: flex; justify-content: space-between; padding: 8px 8px 4px; font-size: 14px; }
+  .distance { color: #999; font-size: 11px; }
+  .chips { display: flex; gap: 5px; padding: 0 8px 9px; font-size: 10px; }
+  .chip { padding: 2px 6px; border-radius: 9px; } .m { background: #e6f1ff; color: #3d8bfd; } .f { background: #ffeef0; color: #ff5967; } .x { background: #f4eefe; color: #9067e6; }
+</style></head>
+<body><div class="bar">推荐 附近</div><div class="grid" id="grid"></div>
+<script>
+  const state = JSON.parse(localStorage.getItem('state'));
+  const me = state.user;
+  const here = me.location;
+  const rad = (d) => (Number(d) || 0) * Math.PI / 180;
+  function km(lat, lng) {
+    const a = rad(here.latitude) - rad(lat), b = rad(here.longitude) - rad(lng);
+    const d = 2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(rad(here.latitude)) * Math.cos(rad(lat)) * Math.sin(b / 2) ** 2)) * 6378.137;
+    const t = String(Math.round(d * 10000) / 10000), dot = t.indexOf('.');
+    return dot < 0 ? t : t.slice(0, dot + 2);
+  }
+  const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  fetch('/api/v1/user/list?page=1&per_page=12&gender=${gender}&auth_id=' + me.userInfo.id, { headers: { Authorization: 'Bearer ' + me.token } })
+    .then((r) => r.json())
+    .then((env) => {
+      document.getElementById('grid').innerHTML = env.data.data.map((u) => {
+        const c = u.city || {};
+        const place = c.latitude && c.longitude && Number(c.latitude) && Number(c.longitude) ? km(c.latitude, c.longitude) + 'km' : esc(c.city);
+        return '<div class="user-grid-item"><div class="cover"><img src="' + esc(u.avatar) + '" alt="">' +
+          (u.is_verified ? '<span class="tag v">已实名</span>' : '') + '<span class="tag o">在线</span></div>' +
+          '<div class="line"><b>' + esc(u.name) + '</b><span class="distance">' + place + '</span></div>' +
+          '<div class="chips"><span class="chip ' + (u.gender ? 'm' : 'f') + '">' + esc(u.age) + '</span>' +
+          (u.xingzuo ? '<span class="chip x">' + esc(u.xingzuo) + '</span>' : '') + '</div></div>';
+      }).join('');
+    });
+</script></body></html>`
+}
+
+async function measure(browser: Browser, service: Service, session: Session, which: 'app' | 'plain'): Promise<number> {
+  const ctx = await phoneContext(browser, service.url)
+  await ctx.addInitScript(initScript(session))
+  const html = plainPage(session)
+  await ctx.route('**/plain-home.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
+  const page: Page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  try {
+    await page.goto(which === 'app' ? '/' : '/plain-home.html')
+    const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
+    const cards = await page.locator('.user-grid-item').count()
+    if (cards < CARDS) throw new Error(`${which}: only ${cards} cards`)
+    return ms
+  } finally {
+    await ctx.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const service = await startService()
+const browser = await launchBrowser()
+try {
+  const session = await signIn(service)
+  // One unmeasured round of each warms the service and the browser's compile caches alike.
+  await measure(browser, service, session, 'app')
+  await measure(browser, service, session, 'plain')
+  const app: number[] = []
+  const plain: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await measure(browser, service, session, 'app'))
+    plain.push(await measure(browser, service, session, 'plain'))
+  }
+  const a = median(app)
+  const p = median(plain)
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+  console.log(`home first paint, ${CARDS} cards, CPU ${THROTTLE}× slower, ${RUNS} runs each`)
+  console.log(`  app    runs: ${fmt(app)}`)
+  console.log(`  plain  runs: ${fmt(plain)}`)
+  console.log(`app ${a.toFixed(0)} ms  plain ${p.toFixed(0)} ms  app/plain ${(a / p).toFixed(2)} (aim ≤ 2.0)`)
+} finally {
+  await browser.close()
+  await service.stop()
+}
