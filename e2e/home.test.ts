@@ -60,7 +60,7 @@ describe('home feed', () => {
     // switching back to a tab that has more appends its next page
     await expect.poll(() => cards.count()).toBe(24)
     // Avatars far below the screen are not fetched before the member scrolls near them.
-    const avatars = home.locator('.user-grid-item .lazy-image__img')
+    const avatars = home.locator('.user-grid-item__avatar[src]')
     await expect.poll(() => avatars.count()).toBeGreaterThanOrEqual(12)
     expect(await avatars.count()).toBeLessThan(24)
 

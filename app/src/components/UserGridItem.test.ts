@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { resetLazyObservers } from '@/directives/lazy'
 import type { UserRecord } from '@contract/records'
 import { recordNav } from '@/test/page'
 import UserGridItem from './UserGridItem.vue'
@@ -17,7 +18,11 @@ const base: UserRecord = {
 }
 
 let restore = () => {}
-afterEach(() => restore())
+afterEach(() => {
+  restore()
+  vi.unstubAllGlobals()
+  resetLazyObservers()
+})
 
 // Both presentations show the same facts about a member; the table runs over both.
 const kinds = [
@@ -67,5 +72,30 @@ describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/user/user?id=9' }])
     await show({ id: 10 }).find(rootClass).trigger('click')
     expect(nav.calls).toHaveLength(1)
+  })
+
+  it('fetches the avatar only once the item nears the screen', () => {
+    const observed: Element[] = []
+    let report: IntersectionObserverCallback = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          report = cb
+        }
+        observe(el: Element) {
+          observed.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    resetLazyObservers()
+    const w = show({})
+    const img = w.find(`${rootClass}__avatar`).element as HTMLImageElement
+    expect(img.getAttribute('src')).toBeNull()
+    expect(observed).toEqual([img])
+    report([{ target: img, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    expect(img.getAttribute('src')).toBe('/uploads/a9.png')
   })
 })

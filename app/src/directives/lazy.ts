@@ -12,10 +12,12 @@ const reveals = new WeakMap<Element, Reveal>()
 const containers = new WeakMap<Element, Element | null>()
 
 export const LAZY_ROOT_MARGIN = '100% 0px'
+/** The scrolling element of every page instance. */
+const PAGE_SCROLLER = 'page-scroll'
 
 function isScroller(el: Element): boolean {
   const { overflowY } = getComputedStyle(el)
-  return overflowY === 'auto' || overflowY === 'scroll' || el.hasAttribute('data-scroll-root')
+  return overflowY === 'auto' || overflowY === 'scroll'
 }
 
 /** The nearest scrolling ancestor, or null for the viewport. */
@@ -24,11 +26,15 @@ export function scrollContainerOf(el: Element): Element | null {
   if (!parent) return null
   const known = containers.get(parent)
   if (known !== undefined) return known
-  let found: Element | null = null
-  for (let node: Element | null = parent; node && node !== document.documentElement; node = node.parentElement) {
-    if (node !== document.body && isScroller(node)) {
-      found = node
-      break
+  // A page's own scroller is known by its class; asking for computed styles would
+  // make the browser work out the styles of the whole page in the middle of a render.
+  let found: Element | null = parent.closest(`.${PAGE_SCROLLER}, [data-scroll-root]`)
+  if (!found) {
+    for (let node: Element | null = parent; node && node !== document.documentElement; node = node.parentElement) {
+      if (node !== document.body && isScroller(node)) {
+        found = node
+        break
+      }
     }
   }
   containers.set(parent, found)

@@ -1,25 +1,11 @@
-// The profile stores the chosen text itself, so these lists and their order are
-// part of the data: reordering them only changes where the wheels start.
+// The profile's text lists as the onboarding wheels use them; the lists themselves
+// are shared with the service, which accepts exactly these texts.
+import { DEGREES, XINGZUOS, type Degree, type Xingzuo } from '@contract/vocabularies'
 
-export const degrees = ['博士', '本科', '大专', '高中'] as const
+export type { Degree, Xingzuo }
 
-export const xingzuos = [
-  '白羊座',
-  '金牛座',
-  '双子座',
-  '巨蟹座',
-  '狮子座',
-  '处女座',
-  '天秤座',
-  '天蝎座',
-  '射手座',
-  '摩羯座',
-  '水瓶座',
-  '双鱼座',
-] as const
-
-export type Degree = (typeof degrees)[number]
-export type Xingzuo = (typeof xingzuos)[number]
+export const degrees = DEGREES
+export const xingzuos = XINGZUOS
 
 /** Onboarding starts the education wheel on "本科" and the constellation wheel on "白羊座". */
 export const DEFAULT_DEGREE: Degree = degrees[1]

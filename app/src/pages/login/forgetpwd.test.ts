@@ -1,52 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, refused, type FakeHandler } from '@/test/fakes'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { ok, refused, type FakeHandler } from '@/test/fakes'
+import { errorOf, expectNavAfter, fill, input, leaveWith, openPage, pressOnTestTime, valueOf } from '@/test/open-page'
 import Forgetpwd from './forgetpwd.vue'
 
 const filled = { phone: '13800138001', code: '135790', password: 'new-secret', rpassword: 'new-secret' }
+
 // A session left from before: recovery must not clear it.
-const storedSession = { user: { token: 'old-token', userInfo: { id: 5 }, isLogin: true } }
-
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
-
-function open(handler: FakeHandler = () => ok()) {
-  const fake = installFakePlatform({ storage: { state: storedSession } })
-  const service = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/login/forgetpwd' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const { wrapper } = mountPage(Forgetpwd, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, wrapper }
-}
-
-const input = (w: VueWrapper, name: string) => w.find(`input[name="${name}"]`)
-const valueOf = (w: VueWrapper, name: string) => (input(w, name).element as HTMLInputElement).value
-const errorOf = (field: DOMWrapper<Element>) =>
-  field.element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent?.trim() ?? ''
-
-async function fill(w: VueWrapper, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(w, name).setValue(value)
-}
-async function submit(w: VueWrapper) {
-  // The page's delayed navigation runs on test time, advanced by hand.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await w.find('.acct-submit').trigger('click')
-  await flushPromises()
-}
+const signedIn = { id: 5, token: 'old-token' }
+const open = (handler: FakeHandler = () => ok()) => openPage(Forgetpwd, { handler, signedIn })
+const submit = (w: VueWrapper) => pressOnTestTime(w.find('.acct-submit'))
 
 describe('password recovery page', () => {
   it.each([
@@ -60,11 +23,7 @@ describe('password recovery page', () => {
   ])('%s "%s" on leaving the field shows "%s"', async (name, value, message) => {
     const { wrapper } = open()
     await fill(wrapper, { password: 'new-secret' })
-    const field = input(wrapper, name)
-    await field.setValue(value)
-    await field.trigger('blur')
-    await flushPromises()
-    expect(errorOf(field)).toBe(message)
+    expect(await leaveWith(wrapper, name, value)).toBe(message)
   })
 
   it('does not cut the phone short but cuts the code at 6', async () => {
@@ -99,10 +58,7 @@ describe('password recovery page', () => {
     await submit(wrapper)
     expect(fake.loading).toBeNull()
     expect(fake.toasts).toEqual(['已修改,请重新登录'])
-    vi.advanceTimersByTime(99)
-    expect(nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expectNavAfter(nav, 100, { kind: 'reLaunch', url: '/pages/login/login' })
     expect(store.token).toBe('old-token')
     expect(fake.storage.get('state')).toMatchObject({ user: { token: 'old-token', isLogin: true } })
   })

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, refused, type FakeHandler } from '@/test/fakes'
+import { ok, refused, type FakeHandler } from '@/test/fakes'
+import { errorOf, fill, input, leaveWith, openPage, valueOf } from '@/test/open-page'
 import Login from './login.vue'
 
 const CODE = '.login-form--code'
@@ -11,41 +10,7 @@ const PASSWORD = '.login-form--password'
 const HOME = '/pages/home/home'
 const session = { token: 'tok-1', user: { id: 7, name: '小红', gender: 0 } }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
-
-function open(handler: FakeHandler = () => ok(session)) {
-  const fake = installFakePlatform()
-  const service = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/login/login' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const mutations: string[] = []
-  store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(Login, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, mutations, wrapper }
-}
-
-const input = (w: VueWrapper, form: string, name: string) => w.find(`${form} input[name="${name}"]`)
-
-function errorOf(field: DOMWrapper<Element>): string {
-  return field.element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent?.trim() ?? ''
-}
-
-async function fill(w: VueWrapper, form: string, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(w, form, name).setValue(value)
-}
+const open = (handler: FakeHandler = () => ok(session)) => openPage(Login, { handler })
 
 async function tick(w: VueWrapper) {
   await w.find('.agreement .van-checkbox').trigger('click')
@@ -74,16 +39,12 @@ describe('login page', () => {
     [PASSWORD, 'phone', '1380013800', '电话号码格式错误'],
   ])('%s %s "%s" on leaving the field shows "%s"', async (form, name, value, message) => {
     const { wrapper } = open()
-    const field = input(wrapper, form, name)
-    await field.setValue(value)
-    await field.trigger('blur')
-    await flushPromises()
-    expect(errorOf(field)).toBe(message)
+    expect(await leaveWith(wrapper, name, value, form)).toBe(message)
   })
 
   it('takes at most 6 characters of code', async () => {
     const { wrapper } = open()
-    const field = input(wrapper, CODE, 'code')
+    const field = input(wrapper, 'code', CODE)
     await field.setValue('12345678')
     expect((field.element as HTMLInputElement).value).toBe('123456')
   })
@@ -92,16 +53,16 @@ describe('login page', () => {
     // Refused, so that the first sign-in leaves no session behind to colour the second.
     const { wrapper, service } = open(() => refused('验证码错误'))
     await tick(wrapper)
-    await fill(wrapper, CODE, { phone: '13800138000', code: '123456' })
+    await fill(wrapper, { phone: '13800138000', code: '123456' }, CODE)
     await clickText(wrapper, '密码登录')
-    await fill(wrapper, PASSWORD, { phone: '13800138001', password: 'secret-pass' })
+    await fill(wrapper, { phone: '13800138001', password: 'secret-pass' }, PASSWORD)
     await clickText(wrapper, '验证码登录')
-    expect((input(wrapper, CODE, 'phone').element as HTMLInputElement).value).toBe('13800138000')
-    expect((input(wrapper, CODE, 'code').element as HTMLInputElement).value).toBe('123456')
+    expect(valueOf(wrapper, 'phone', CODE)).toBe('13800138000')
+    expect(valueOf(wrapper, 'code', CODE)).toBe('123456')
 
     await submit(wrapper, CODE)
     await clickText(wrapper, '密码登录')
-    expect((input(wrapper, PASSWORD, 'password').element as HTMLInputElement).value).toBe('secret-pass')
+    expect(valueOf(wrapper, 'password', PASSWORD)).toBe('secret-pass')
     await submit(wrapper, PASSWORD)
 
     const logins = service.calls.filter((c) => c.path === '/api/v1/login')
@@ -123,17 +84,17 @@ describe('login page', () => {
     const { wrapper, service, fake } = open()
     await tick(wrapper)
     await clickText(wrapper, '密码登录')
-    await fill(wrapper, PASSWORD, { phone: '13800138000', password: 'short' })
+    await fill(wrapper, { phone: '13800138000', password: 'short' }, PASSWORD)
     await submit(wrapper, PASSWORD)
     expect(fake.toasts).toEqual(['校验失败，请重新输入'])
-    expect(errorOf(input(wrapper, PASSWORD, 'password'))).toBe('请输入最少8位的密码')
+    expect(errorOf(input(wrapper, 'password', PASSWORD))).toBe('请输入最少8位的密码')
     expect(service.calls).toHaveLength(0)
   })
 
   it('signs in: stores token, user and the flag in that order, says so and switches home', async () => {
     const { wrapper, fake, nav, store, mutations } = open()
     await tick(wrapper)
-    await fill(wrapper, CODE, { phone: '13800138001', code: '654321' })
+    await fill(wrapper, { phone: '13800138001', code: '654321' }, CODE)
     await submit(wrapper, CODE)
     expect(fake.loadings).toEqual(['正在登录'])
     expect(fake.loading).toBeNull()
@@ -148,15 +109,15 @@ describe('login page', () => {
   it('a refused code shows the service’s message and keeps the page with its input', async () => {
     const { wrapper, fake, nav, store } = open(() => refused('验证码错误'))
     await tick(wrapper)
-    await fill(wrapper, CODE, { phone: '13800138001', code: '000000' })
+    await fill(wrapper, { phone: '13800138001', code: '000000' }, CODE)
     await submit(wrapper, CODE)
     expect(fake.toasts).toEqual(['验证码错误'])
     expect(fake.loading).toBeNull()
     expect(store.token).toBe('')
     expect(store.isLogin).toBe(false)
     expect(nav.calls).toEqual([])
-    expect((input(wrapper, CODE, 'code').element as HTMLInputElement).value).toBe('000000')
-    expect((input(wrapper, CODE, 'phone').element as HTMLInputElement).value).toBe('13800138001')
+    expect(valueOf(wrapper, 'code', CODE)).toBe('000000')
+    expect(valueOf(wrapper, 'phone', CODE)).toBe('13800138001')
   })
 
   it('a transport failure takes the indicator away and says nothing', async () => {
@@ -164,7 +125,7 @@ describe('login page', () => {
       throw new Error('offline')
     })
     await tick(wrapper)
-    await fill(wrapper, PASSWORD, { phone: '13800138001', password: 'secret-pass' })
+    await fill(wrapper, { phone: '13800138001', password: 'secret-pass' }, PASSWORD)
     await clickText(wrapper, '密码登录')
     await submit(wrapper, PASSWORD)
     expect(fake.loadings).toEqual(['正在登录'])
@@ -176,14 +137,14 @@ describe('login page', () => {
 
   it('asks for a code for the code form’s own phone, and refuses a malformed one', async () => {
     const { wrapper, service, fake } = open(() => ok())
-    await fill(wrapper, PASSWORD, { phone: '13800138001' })
-    await fill(wrapper, CODE, { phone: '1380013' })
+    await fill(wrapper, { phone: '13800138001' }, PASSWORD)
+    await fill(wrapper, { phone: '1380013' }, CODE)
     await wrapper.find(`${CODE} .code-tips`).trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['请输入正确的手机号码'])
     expect(service.calls).toHaveLength(0)
 
-    await fill(wrapper, CODE, { phone: '13800138000' })
+    await fill(wrapper, { phone: '13800138000' }, CODE)
     await wrapper.find(`${CODE} .code-tips`).trigger('click')
     await flushPromises()
     expect(service.calls.map((c) => [c.path, c.data.phone])).toEqual([['/api/v1/sendsms', '13800138000']])

@@ -1,54 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, refused, type FakeHandler } from '@/test/fakes'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ok, refused, type FakeHandler } from '@/test/fakes'
+import { errorOf, expectNavAfter, fill, input, leaveWith, openPage, pressOnTestTime, valueOf } from '@/test/open-page'
 import Register from './register.vue'
 
 const session = { token: 'tok-new', user: { id: 61, phone: '13912345678' } }
 const filled = { phone: '13912345678', code: '246810', password: 'secret123', cpassword: 'secret123' }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
-
-function open(handler: FakeHandler = () => ok(session)) {
-  const fake = installFakePlatform()
-  const service = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/login/register' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const mutations: string[] = []
-  store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(Register, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, mutations, wrapper }
-}
-
-const input = (w: VueWrapper, name: string) => w.find(`input[name="${name}"]`)
-const valueOf = (w: VueWrapper, name: string) => (input(w, name).element as HTMLInputElement).value
-const errorOf = (field: DOMWrapper<Element>) =>
-  field.element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent?.trim() ?? ''
-
-async function fill(w: VueWrapper, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(w, name).setValue(value)
-}
+const open = (handler: FakeHandler = () => ok(session)) => openPage(Register, { handler })
 const tick = (w: VueWrapper) => w.find('.agreement .van-checkbox').trigger('click')
-async function submit(w: VueWrapper) {
-  // The page's delayed navigation runs on test time, advanced by hand.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await w.find('.acct-submit').trigger('click')
-  await flushPromises()
-}
+const submit = (w: VueWrapper) => pressOnTestTime(w.find('.acct-submit'))
 
 describe('registration page', () => {
   it.each([
@@ -62,11 +23,7 @@ describe('registration page', () => {
   ])('%s "%s" on leaving the field shows "%s"', async (name, value, message) => {
     const { wrapper } = open()
     await fill(wrapper, { password: 'secret123' })
-    const field = input(wrapper, name)
-    await field.setValue(value)
-    await field.trigger('blur')
-    await flushPromises()
-    expect(errorOf(field)).toBe(message)
+    expect(await leaveWith(wrapper, name, value)).toBe(message)
   })
 
   it.each([
@@ -113,10 +70,7 @@ describe('registration page', () => {
     expect(store.token).toBe('tok-new')
     expect(store.isLogin).toBe(true)
     expect(fake.toasts).toEqual(['已注册,请继续完善信息'])
-    vi.advanceTimersByTime(499)
-    expect(nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/profile/stepa' }])
+    expectNavAfter(nav, 500, { kind: 'redirectTo', url: '/pages/profile/stepa' })
   })
 
   it('a refusal shows the service’s message and keeps the input', async () => {

@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
+import { errorOf, expectNavAfter, fill, input, openPage, pressOnTestTime } from '@/test/open-page'
 import type { Envelope } from '@contract/records'
 import StepA from './stepa.vue'
 
-const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
 const saved = { id: 61, name: '新朋友', wxid: 'wx_new', avatar: 'https://svc.test/uploads/a.png' }
 const fields = { name: '新朋友', wxid: 'wx_new', signature: '你好', job: '设计师' }
-
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
 
 interface Deferred {
   /** Answers the upload with the picture's address, or with the envelope given. */
@@ -28,41 +18,20 @@ interface Deferred {
  * answer with `saved` unless `onUpdate` says otherwise.
  */
 function open(onUpdate: FakeHandler = () => ok(saved)) {
-  const fake = installFakePlatform({ storage: signedIn })
   const uploads: Deferred[] = []
-  const service = installFakeService((method, path, data, headers) => {
-    if (path === UPLOAD_PATH) {
-      return new Promise((resolve) => uploads.push({ resolve: (answer) => resolve(typeof answer === 'string' ? ok(answer) : answer) }))
-    }
-    return onUpdate(method, path, data, headers)
+  const opened = openPage(StepA, {
+    signedIn: { id: 61 },
+    handler: (method, path, data, headers) => {
+      if (path === UPLOAD_PATH) {
+        return new Promise((resolve) => uploads.push({ resolve: (answer) => resolve(typeof answer === 'string' ? ok(answer) : answer) }))
+      }
+      return onUpdate(method, path, data, headers)
+    },
   })
-  const nav = recordNav({ currentPath: '/pages/profile/stepa' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const mutations: string[] = []
-  store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(StepA, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, mutations, wrapper, uploads }
+  return { ...opened, uploads }
 }
 
-const input = (w: VueWrapper, name: string) => w.find(`input[name="${name}"]`)
-const errorOf = (field: DOMWrapper<Element>) =>
-  field.element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent?.trim() ?? ''
-async function fill(w: VueWrapper, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(w, name).setValue(value)
-}
-async function next(w: VueWrapper) {
-  // The page's delayed navigation runs on test time, advanced by hand.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await w.find('.acct-submit').trigger('click')
-  await flushPromises()
-}
+const next = (w: VueWrapper) => pressOnTestTime(w.find('.acct-submit'))
 
 /** Picks a picture in the upload box, as the file dialog would hand it over. */
 async function pick(w: VueWrapper, name = 'face.png') {
@@ -170,10 +139,7 @@ describe('onboarding step one', () => {
     expect(mutations).toEqual(['setUserInfo'])
     expect(store.userInfo).toMatchObject(saved)
     expect(fake.toasts).toEqual(['已完成'])
-    vi.advanceTimersByTime(799)
-    expect(nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/profile/stepb' }])
+    expectNavAfter(nav, 800, { kind: 'navigateTo', url: '/pages/profile/stepb' })
   })
 
   it.each([

@@ -1,47 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, type FakeHandler } from '@/test/fakes'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { ok, type FakeHandler } from '@/test/fakes'
+import { button, expectNavAfter, openPage, pressOnTestTime } from '@/test/open-page'
 import { Slider } from 'vant'
 import StepB from './stepb.vue'
 
-const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
 const saved = { id: 61, gender: 1, age: 24, height: 175, weight: 60 }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
-
-function open(handler: FakeHandler = () => ok(saved)) {
-  const fake = installFakePlatform({ storage: signedIn })
-  const service = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/profile/stepb' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const mutations: string[] = []
-  store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(StepB, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, mutations, wrapper }
-}
-
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
-async function next(w: VueWrapper) {
-  // The page's delayed navigation runs on test time, advanced by hand.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await button(w, '下一步').trigger('click')
-  await flushPromises()
-}
+const open = (handler: FakeHandler = () => ok(saved)) => openPage(StepB, { handler, signedIn: { id: 61 } })
+const next = (w: VueWrapper) => pressOnTestTime(button(w, '下一步'))
 const choice = (w: VueWrapper, text: string) => w.findAll('.stepb-gender').find((c) => c.text() === text)!
 
 describe('onboarding step two', () => {
@@ -56,10 +23,7 @@ describe('onboarding step two', () => {
     expect(mutations).toEqual(['setUserInfo'])
     expect(store.userInfo).toMatchObject(saved)
     expect(fake.toasts).toEqual(['已完成'])
-    vi.advanceTimersByTime(799)
-    expect(nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/profile/stepc' }])
+    expectNavAfter(nav, 800, { kind: 'navigateTo', url: '/pages/profile/stepc' })
   })
 
   it.each([

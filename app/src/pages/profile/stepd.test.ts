@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createAppStore, useUserStore } from '@/store'
-import { mountPage, recordNav } from '@/test/page'
-import { installFakePlatform, installFakeService, ok, refused } from '@/test/fakes'
+import { ok, refused } from '@/test/fakes'
+import { button, expectNavAfter, openPage, pressOnTestTime } from '@/test/open-page'
 import StepD from './stepd.vue'
 
-const signedIn = { state: { user: { token: 'tok', userInfo: { id: 61 }, isLogin: true } } }
 const catalogue = [
   { id: 3, name: '旅行' },
   { id: 7, name: '摄影' },
@@ -13,48 +11,23 @@ const catalogue = [
 ]
 const saved = { id: 61, interests: [{ id: 3, name: '旅行' }] }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  // Pending page timers (a delayed navigation) must not reach the next test.
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  while (cleanups.length) cleanups.pop()!()
-})
-
 function open(opts: { save?: 'ok' | 'refuse' | 'offline' } = {}) {
-  const fake = installFakePlatform({ storage: signedIn })
-  const service = installFakeService((method, path) => {
-    if (method === 'GET' && path === '/api/v1/user/interests') return ok(catalogue)
-    if (opts.save === 'refuse') return refused('兴趣标签格式不正确')
-    if (opts.save === 'offline') throw new Error('offline')
-    return ok(saved)
+  return openPage(StepD, {
+    signedIn: { id: 61 },
+    handler: (method, path) => {
+      if (method === 'GET' && path === '/api/v1/user/interests') return ok(catalogue)
+      if (opts.save === 'refuse') return refused('兴趣标签格式不正确')
+      if (opts.save === 'offline') throw new Error('offline')
+      return ok(saved)
+    },
   })
-  const nav = recordNav({ currentPath: '/pages/profile/stepd' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const mutations: string[] = []
-  store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(StepD, { pinia })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    service.restore()
-    fake.restore()
-  })
-  return { fake, service, nav, store, mutations, wrapper }
 }
 
 const chip = (w: VueWrapper, name: string) => w.findAll('.interest-chip').find((c) => c.text() === name)!
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 async function tap(w: VueWrapper, ...names: string[]) {
   for (const name of names) await chip(w, name).trigger('click')
 }
-async function next(w: VueWrapper) {
-  // The page's delayed navigation runs on test time, advanced by hand.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await button(w, '下一步').trigger('click')
-  await flushPromises()
-}
+const next = (w: VueWrapper) => pressOnTestTime(button(w, '下一步'))
 const sentIds = (calls: Array<{ path: string; data: Record<string, unknown> }>) =>
   calls.filter((c) => c.path === '/api/v1/user/set_interests').map((c) => c.data.ids)
 
@@ -101,10 +74,7 @@ describe('onboarding step four', () => {
     expect(mutations).toEqual(['setUserInfo'])
     expect(store.userInfo).toMatchObject(saved)
     expect(fake.toasts).toEqual(['已提交'])
-    vi.advanceTimersByTime(799)
-    expect(nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+    expectNavAfter(nav, 800, { kind: 'switchTab', url: '/pages/home/home' })
   })
 
   it.each([

@@ -1,0 +1,168 @@
+// What appending one more page costs the home feed as the list grows: with 600 and
+// more members to show, the signed-in member scrolls page after page, and for pages
+// 1, 10 and 50 we take the time from the page's answer being received to its twelve
+// cards painted (client side only: the answer's trip is not counted). A feed that
+// re-renders or re-lays out everything it already shows grows with k; this one
+// should not. Prints the medians and page50/page1 (aim: ≤ 1.5).
+// Run: node --import tsx bench/home-append.ts [--no-build] [--runs=N]
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import type { Service } from '../e2e/harness'
+
+// The harness finds the repository from __dirname, which an ES module run lacks.
+;(globalThis as { __dirname?: string }).__dirname ??= fileURLToPath(new URL('../e2e', import.meta.url))
+const { DEMO_PASSWORD, launchBrowser, phoneContext, startService } = await import('../e2e/harness')
+
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3)
+const PAGES = [1, 10, 50]
+const LAST = Math.max(...PAGES)
+const PER_PAGE = 12
+// One page more than the last one measured, so that page is not the list's end.
+const WOMEN = (LAST + 1) * PER_PAGE
+const THROTTLE = 4
+const PHONE = '13800138000' // a man: his feed lists women
+
+if (!process.argv.includes('--no-build')) {
+  const b = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  if (b.status !== 0) process.exit(1)
+}
+
+/** Copies seeded women (with new names and no sign-in) until the feed has enough of them. */
+function seedWomen(service: Service): number {
+  const db = new Database(join(service.dataDir, 'orvessa.db'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    const columns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => !['id', 'phone', 'open_id', 'password_hash', 'name'].includes(c))
+    const count = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM users WHERE gender = 0 AND name <> ''").get() as { n: number }).n
+    const models = db.prepare("SELECT id FROM users WHERE gender = 0 AND name <> '' ORDER BY id").all() as { id: number }[]
+    const copy = db.prepare(
+      `INSERT INTO users (name, ${columns.join(', ')}) SELECT name || ?, ${columns.join(', ')} FROM users WHERE id = ?`,
+    )
+    const missing = WOMEN - count()
+    db.transaction(() => {
+      for (let i = 0; i < missing; i++) copy.run(String(i + 1), models[i % models.length].id)
+    })()
+    return count()
+  } finally {
+    db.close()
+  }
+}
+
+interface Session {
+  token: string
+  user: { id: number }
+}
+
+async function signIn(service: Service): Promise<Session> {
+  const r = await fetch(`${service.url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, password: DEMO_PASSWORD }),
+  })
+  const body = (await r.json()) as { code: number; message: string; data?: Session }
+  if (body.code !== 200 || !body.data) throw new Error(`sign-in refused: ${body.message}`)
+  return body.data
+}
+
+const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.2741, longitude: 120.1551 }
+
+/**
+ * The session, plus two probes: when each list answer was received (before the app's
+ * own code sees it), and a wait for a number of cards to be on screen and painted.
+ */
+function initScript(session: Session): string {
+  const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
+  return `
+    localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});
+    window.__received = {};
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      const u = new URL(url, location.href);
+      if (u.pathname === '/api/v1/user/list') {
+        const page = Number(u.searchParams.get('page'));
+        this.addEventListener('readystatechange', () => {
+          if (this.readyState === 4) window.__received[page] = performance.now();
+        });
+      }
+      return open.call(this, method, url, ...rest);
+    };
+    // Cards are counted as they are added, so the probe's own cost does not grow with the list.
+    window.__cards = 0;
+    window.__waiting = null;
+    const count = (node) => {
+      if (node.nodeType !== 1) return 0;
+      return (node.classList.contains('user-grid-item') ? 1 : 0) + node.getElementsByClassName('user-grid-item').length;
+    };
+    new MutationObserver((records) => {
+      for (const r of records) for (const node of r.addedNodes) window.__cards += count(node);
+      const w = window.__waiting;
+      if (w && window.__cards >= w.n) { window.__waiting = null; w.done(); }
+    }).observe(document, { childList: true, subtree: true });
+    window.__paintedWith = (n) => new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      if (window.__cards >= n) done(); else window.__waiting = { n, done };
+    });
+  `
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function oneRun(page: Page): Promise<Map<number, number>> {
+  const costs = new Map<number, number>()
+  await page.goto('/')
+  for (let k = 1; k <= LAST; k++) {
+    const painted = (await page.evaluate((n) => (window as unknown as { __paintedWith(n: number): Promise<number> }).__paintedWith(n), k * PER_PAGE)) as number
+    const received = (await page.evaluate((p) => (window as unknown as { __received: Record<number, number> }).__received[p], k)) as number
+    if (PAGES.includes(k)) costs.set(k, painted - received)
+    // Let the pictures that came into view settle, then reach the bottom for the next page.
+    await sleep(150)
+    await page.locator('.page:not([style*="display: none"]) .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  }
+  return costs
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const service = await startService()
+const browser = await launchBrowser()
+try {
+  const women = seedWomen(service)
+  const session = await signIn(service)
+  const byPage = new Map<number, number[]>(PAGES.map((k) => [k, []]))
+  for (let run = 0; run < RUNS; run++) {
+    const ctx = await phoneContext(browser, service.url)
+    await ctx.addInitScript(initScript(session))
+    // Page 1 is held until start-up has settled, so it is measured on an idle app like the others.
+    await ctx.route('**/api/v1/user/list?*', async (route) => {
+      const page = new URL(route.request().url()).searchParams.get('page')
+      await sleep(page === '1' ? 1500 : 50)
+      await route.continue()
+    })
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const costs = await oneRun(page)
+    for (const [k, ms] of costs) byPage.get(k)!.push(ms)
+    await ctx.close()
+  }
+  console.log(`home feed append, ${women} members to show, ${PER_PAGE} per page, CPU ${THROTTLE}× slower, ${RUNS} runs`)
+  for (const k of PAGES) {
+    const runs = byPage.get(k)!
+    console.log(`  page ${String(k).padStart(2)}: ${median(runs).toFixed(1)} ms  (runs: ${runs.map((x) => x.toFixed(1)).join(' ')})`)
+  }
+  const ratio = median(byPage.get(LAST)!) / median(byPage.get(1)!)
+  console.log(`page${LAST}/page1 ${ratio.toFixed(2)} (aim ≤ 1.5)`)
+} finally {
+  await browser.close()
+  await service.stop()
+}
