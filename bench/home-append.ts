@@ -102,24 +102,33 @@ function initScript(session: Session): string {
     new MutationObserver((records) => {
       for (const r of records) for (const node of r.addedNodes) window.__cards += count(node);
       const w = window.__waiting;
-      if (w && window.__cards >= w.n) { window.__waiting = null; w.done(); }
+      if (w && window.__cards >= w.n) { window.__waiting = null; window.__inserted = performance.now(); w.done(); }
     }).observe(document, { childList: true, subtree: true });
     window.__paintedWith = (n) => new Promise((resolve) => {
       const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      if (window.__cards >= n) done(); else window.__waiting = { n, done };
+      if (window.__cards >= n) { window.__inserted = performance.now(); done(); } else window.__waiting = { n, done };
     });
   `
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function oneRun(page: Page): Promise<Map<number, number>> {
-  const costs = new Map<number, number>()
+interface Cost {
+  total: number
+  /** Until the cards are in the document: the app's own code. */
+  script: number
+}
+
+async function oneRun(page: Page): Promise<Map<number, Cost>> {
+  const costs = new Map<number, Cost>()
   await page.goto('/')
   for (let k = 1; k <= LAST; k++) {
     const painted = (await page.evaluate((n) => (window as unknown as { __paintedWith(n: number): Promise<number> }).__paintedWith(n), k * PER_PAGE)) as number
-    const received = (await page.evaluate((p) => (window as unknown as { __received: Record<number, number> }).__received[p], k)) as number
-    if (PAGES.includes(k)) costs.set(k, painted - received)
+    const [received, inserted] = (await page.evaluate((p) => {
+      const w = window as unknown as { __received: Record<number, number>; __inserted: number }
+      return [w.__received[p], w.__inserted]
+    }, k)) as [number, number]
+    if (PAGES.includes(k)) costs.set(k, { total: painted - received, script: inserted - received })
     // Let the pictures that came into view settle, then reach the bottom for the next page.
     await sleep(150)
     await page.locator('.page:not([style*="display: none"]) .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -138,7 +147,7 @@ const browser = await launchBrowser()
 try {
   const women = seedWomen(service)
   const session = await signIn(service)
-  const byPage = new Map<number, number[]>(PAGES.map((k) => [k, []]))
+  const byPage = new Map<number, Cost[]>(PAGES.map((k) => [k, []]))
   for (let run = 0; run < RUNS; run++) {
     const ctx = await phoneContext(browser, service.url)
     await ctx.addInitScript(initScript(session))
@@ -152,16 +161,22 @@ try {
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     const costs = await oneRun(page)
-    for (const [k, ms] of costs) byPage.get(k)!.push(ms)
+    for (const [k, cost] of costs) byPage.get(k)!.push(cost)
     await ctx.close()
   }
   console.log(`home feed append, ${women} members to show, ${PER_PAGE} per page, CPU ${THROTTLE}× slower, ${RUNS} runs`)
+  const totals = (k: number) => byPage.get(k)!.map((c) => c.total)
   for (const k of PAGES) {
     const runs = byPage.get(k)!
-    console.log(`  page ${String(k).padStart(2)}: ${median(runs).toFixed(1)} ms  (runs: ${runs.map((x) => x.toFixed(1)).join(' ')})`)
+    const script = median(runs.map((c) => c.script))
+    console.log(
+      `  page ${String(k).padStart(2)}: ${median(totals(k)).toFixed(1)} ms (script ${script.toFixed(1)}, style/layout/paint ${(median(totals(k)) - script).toFixed(1)})  runs: ${totals(k).map((x) => x.toFixed(0)).join(' ')}`,
+    )
   }
-  const ratio = median(byPage.get(LAST)!) / median(byPage.get(1)!)
-  console.log(`page${LAST}/page1 ${ratio.toFixed(2)} (aim ≤ 1.5)`)
+  const ratio = median(totals(LAST)) / median(totals(1))
+  // Page 1 also replaces the empty state with the list; page 10 shows the growth alone.
+  const growth = median(totals(LAST)) / median(totals(10))
+  console.log(`page${LAST}/page1 ${ratio.toFixed(2)} (aim ≤ 1.5)  page${LAST}/page10 ${growth.toFixed(2)}`)
 } finally {
   await browser.close()
   await service.stop()

@@ -1,7 +1,9 @@
 // Time from navigation to the twelfth member card painted on the home tab, for a
 // signed-in member on a phone-sized Chromium with the CPU slowed down 4×, against a
 // plain HTML page whose inline script fetches the same list from the same service
-// and draws the same 12 cards. Prints both medians and app/plain (aim: ≤ 2.0).
+// and draws the same 12 cards. Each run opens a fresh browser profile (cold: nothing
+// cached or compiled yet) and then opens the page a second time in it (warm: as an
+// installed app starts again). Prints the medians and app/plain (aim: ≤ 2.0).
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -109,7 +111,12 @@ function plainPage(session: Session): string {
 </script></body></html>`
 }
 
-async function measure(browser: Browser, service: Service, session: Session, which: 'app' | 'plain'): Promise<number> {
+interface Times {
+  cold: number
+  warm: number
+}
+
+async function measure(browser: Browser, service: Service, session: Session, which: 'app' | 'plain'): Promise<Times> {
   const ctx = await phoneContext(browser, service.url)
   await ctx.addInitScript(initScript(session))
   const html = plainPage(session)
@@ -117,12 +124,18 @@ async function measure(browser: Browser, service: Service, session: Session, whi
   const page: Page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  try {
+  const open = async () => {
     await page.goto(which === 'app' ? '/' : '/plain-home.html')
     const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
     const cards = await page.locator('.user-grid-item').count()
     if (cards < CARDS) throw new Error(`${which}: only ${cards} cards`)
     return ms
+  }
+  try {
+    const cold = await open()
+    await page.goto('about:blank')
+    const warm = await open()
+    return { cold, warm }
   } finally {
     await ctx.close()
   }
@@ -141,19 +154,21 @@ try {
   // One unmeasured round of each warms the service and the browser's compile caches alike.
   await measure(browser, service, session, 'app')
   await measure(browser, service, session, 'plain')
-  const app: number[] = []
-  const plain: number[] = []
+  const app: Times[] = []
+  const plain: Times[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await measure(browser, service, session, 'app'))
     plain.push(await measure(browser, service, session, 'plain'))
   }
-  const a = median(app)
-  const p = median(plain)
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
   console.log(`home first paint, ${CARDS} cards, CPU ${THROTTLE}× slower, ${RUNS} runs each`)
-  console.log(`  app    runs: ${fmt(app)}`)
-  console.log(`  plain  runs: ${fmt(plain)}`)
-  console.log(`app ${a.toFixed(0)} ms  plain ${p.toFixed(0)} ms  app/plain ${(a / p).toFixed(2)} (aim ≤ 2.0)`)
+  for (const when of ['cold', 'warm'] as const) {
+    const a = app.map((t) => t[when])
+    const p = plain.map((t) => t[when])
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    console.log(`  ${when}  app runs: ${fmt(a)}`)
+    console.log(`  ${when}  plain runs: ${fmt(p)}`)
+    console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
+  }
 } finally {
   await browser.close()
   await service.stop()

@@ -208,6 +208,16 @@ describe('home feed: tabs and pages', () => {
     expect(home.vm().allusers[0].map((u) => u.id)).toEqual(range(1, 24))
   })
 
+  it('shows every row once and in order as pages of any size are appended', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1, 5), true))
+    home.fire('reachBottom')
+    await home.answer(page(range(6, 12), true))
+    home.fire('reachBottom')
+    await home.answer(page(range(18, 12), false))
+    expect(home.names()).toEqual(range(1, 29).map((id) => `会员${id}`))
+  })
+
   it('reaching the bottom asks for the next page only while the tab has more', async () => {
     const home = open({ user: { id: 7, gender: 1 } })
     await home.answer(page(range(1), true))
