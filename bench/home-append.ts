@@ -7,14 +7,11 @@
 // Run: node --import tsx bench/home-append.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import type { Service } from '../e2e/harness'
 
-// The harness finds the repository from __dirname, which an ES module run lacks.
-;(globalThis as { __dirname?: string }).__dirname ??= fileURLToPath(new URL('../e2e', import.meta.url))
-const { DEMO_PASSWORD, launchBrowser, phoneContext, startService } = await import('../e2e/harness')
+import { DEMO_PASSWORD, launchBrowser, phoneContext, startService } from '../e2e/harness'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3)
 const PAGES = [1, 10, 50]
