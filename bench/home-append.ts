@@ -11,7 +11,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import type { Service } from '../e2e/harness'
 
-import { DEMO_PASSWORD, launchBrowser, phoneContext, startService } from '../e2e/harness'
+import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3)
 const PAGES = [1, 10, 50]
@@ -51,32 +51,18 @@ function seedWomen(service: Service): number {
   }
 }
 
-interface Session {
-  token: string
-  user: { id: number }
-}
+type Session = DemoSession
 
-async function signIn(service: Service): Promise<Session> {
-  const r = await fetch(`${service.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password: DEMO_PASSWORD }),
-  })
-  const body = (await r.json()) as { code: number; message: string; data?: Session }
-  if (body.code !== 200 || !body.data) throw new Error(`sign-in refused: ${body.message}`)
-  return body.data
-}
+const signIn = (service: Service) => signInByApi(service, PHONE)
 
-const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.2741, longitude: 120.1551 }
 
 /**
  * The session, plus two probes: when each list answer was received (before the app's
  * own code sees it), and a wait for a number of cards to be on screen and painted.
  */
 function initScript(session: Session): string {
-  const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
   return `
-    localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});
+    ${storeSessionScript(session)}
     window.__received = {};
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {

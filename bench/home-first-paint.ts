@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import type { Browser, Page } from 'playwright-core'
 import type { Service } from '../e2e/harness'
 
-import { DEMO_PASSWORD, launchBrowser, phoneContext, startService } from '../e2e/harness'
+import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7)
 const THROTTLE = 4
@@ -21,29 +21,15 @@ if (!process.argv.includes('--no-build')) {
   if (b.status !== 0) process.exit(1)
 }
 
-interface Session {
-  token: string
-  user: { id: number; gender?: number }
-}
+type Session = DemoSession
 
-async function signIn(service: Service): Promise<Session> {
-  const r = await fetch(`${service.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password: DEMO_PASSWORD }),
-  })
-  const body = (await r.json()) as { code: number; message: string; data?: Session }
-  if (body.code !== 200 || !body.data) throw new Error(`sign-in refused: ${body.message}`)
-  return body.data
-}
+const signIn = (service: Service) => signInByApi(service, PHONE)
 
-const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.2741, longitude: 120.1551 }
 
 /** Puts the session where the app keeps it, and watches for the twelfth card being painted. */
 function initScript(session: Session): string {
-  const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
   return `
-    localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});
+    ${storeSessionScript(session)}
     window.__painted = new Promise((resolve) => {
       const check = () => {
         if (document.querySelectorAll('.user-grid-item').length < ${CARDS}) return false;

@@ -126,3 +126,28 @@ export async function lastSmsCode(service: Service, phone: string): Promise<stri
 }
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'orvessa2026'
+
+export interface DemoSession {
+  token: string
+  user: { id: number; gender?: number }
+}
+
+/** Signs a demo member in through the API, as the login page would. */
+export async function signInByApi(service: Service, phone: string): Promise<DemoSession> {
+  const r = await fetch(`${service.url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: DEMO_PASSWORD }),
+  })
+  const body = (await r.json()) as { code: number; message: string; data?: DemoSession }
+  if (body.code !== 200 || !body.data) throw new Error(`sign-in refused: ${body.message}`)
+  return body.data
+}
+
+export const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.2741, longitude: 120.1551 }
+
+/** A script line that stores the session the way the app keeps it, before the app starts. */
+export function storeSessionScript(session: DemoSession): string {
+  const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
+  return `localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});`
+}
