@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
@@ -44,12 +45,71 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// A member who is signed in opens on the home tab. Its chunk is normally asked for
+// only once the start-up bundle has run and the tab has been created; the page
+// names it (and its parts and styles) in advance instead, so that it downloads
+// while the start-up bundle is still being evaluated. A visitor (no session in the
+// stored state) lands on the sign-in page and fetches none of it.
+const ENTRY_PAGE = 'src/pages/home/home.vue'
+const STATE_KEY = 'state'
+
+/** The files the page's chunk needs besides the start-up chunk: scripts and stylesheets. */
+export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string[]; css: string[] } | null {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + moduleId))
+  if (!page) return null
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (c.isEntry || js.includes(c.fileName)) return
+    js.push(c.fileName)
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+    for (const i of c.imports) {
+      const next = byName.get(i)
+      if (next) visit(next)
+    }
+  }
+  visit(page)
+  return { js, css: [...css] }
+}
+
+function preloadEntryPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const files = chunkFiles(ctx.bundle, ENTRY_PAGE)
+        if (!files) throw new Error(`the entry page ${ENTRY_PAGE} has no chunk`)
+        const url = (f: string) => base + f
+        // Stylesheets are only fetched here (as=style): the page applies them when it mounts.
+        const links = [
+          ...files.js.map((f) => ['modulepreload', url(f), 'script']),
+          ...files.css.map((f) => ['preload', url(f), 'style']),
+        ]
+        const script = `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null');` +
+          `if(!s||!s.user||!s.user.token)return;}catch(e){return}` +
+          `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');` +
+          `e.rel=l[0];e.href=l[1];e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile()],
+  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage()],
   resolve: {
     alias: {
       '@': here('src'),

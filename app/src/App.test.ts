@@ -3,9 +3,10 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import App from './App.vue'
+import { preloadPage } from '@/components/PageFrame.vue'
 import { Navigator } from '@/nav/navigator'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '@/nav'
-import { A, B, HOME, POST, SHARED, sampleRegistry, sampleTabs } from '@/test/registry'
+import { A, B, HOME, LOGIN, POST, SHARED, sampleRegistry, sampleTabs } from '@/test/registry'
 
 const log: string[] = []
 
@@ -184,5 +185,43 @@ describe('the page host', () => {
     expect(only().attributes('data-path')).toBe(SHARED)
     expect(style.background + style.backgroundColor).toMatch(/#000000|rgb\(0, 0, 0\)/)
     expect(only().classes()).not.toContain('page--tab')
+  })
+
+  it('never asks for the chunk of a page that is closed right after the first mount', async () => {
+    // What the launch does without a session: the entry page is replaced at once by the sign-in page.
+    const asked: string[] = []
+    const components: Record<string, ReturnType<typeof probe>> = { [HOME]: probe('home'), [LOGIN]: probe('login') }
+    const registry = sampleRegistry(components)
+    for (const path of [HOME, LOGIN]) {
+      const d = registry.find(path)!
+      const load = d.load
+      d.load = () => (asked.push(path), load())
+    }
+    const nav = new Navigator(registry)
+    nav.start()
+    wrapper = mount(App, { props: { navigator: nav, tabs: sampleTabs }, attachTo: document.body })
+    nav.reLaunch(LOGIN)
+    await flushPromises()
+    expect(asked).toEqual([LOGIN])
+    expect(wrapper.findAll('.page').map((p) => p.attributes('data-path'))).toEqual([LOGIN])
+    expect(log).toEqual(['login load {}', 'login show', 'login ready'])
+  })
+
+  it('draws a page fetched ahead of the mount without asking again, its hooks still after the mounting code', async () => {
+    let asked = 0
+    const registry = sampleRegistry({ [HOME]: probe('home') })
+    const home = registry.find(HOME)!
+    const load = home.load
+    home.load = () => (asked++, load())
+    await preloadPage(home)
+    const nav = new Navigator(registry)
+    nav.start()
+    wrapper = mount(App, { props: { navigator: nav, tabs: sampleTabs }, attachTo: document.body })
+    // What start-up does right after mounting (installing the request layer) comes before any page hook.
+    log.push('after mount')
+    await flushPromises()
+    expect(asked).toBe(1)
+    expect(log).toEqual(['after mount', 'home load {}', 'home show', 'home ready'])
+    expect(wrapper.find('.page .probe').exists()).toBe(true)
   })
 })

@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import App from './App.vue'
+import { preloadPage } from '@/components/PageFrame.vue'
 import { APP_VERSION } from '@/config'
-import { launch } from '@/launch'
+import { hasSession, launch } from '@/launch'
 import { setNavTarget } from '@/nav'
 import { HashSync, hashUrl } from '@/nav/hash'
 import { Navigator } from '@/nav/navigator'
 import { registry, tabs } from '@/pages'
+import { initPlatform } from '@/platform'
 import { startPermissionWatch } from '@/platform/permission'
 import { hydrateStorage } from '@/platform/storage'
 import { osName } from '@/platform/system'
@@ -26,14 +28,21 @@ const navigator = new Navigator(registry)
 setNavTarget(navigator)
 
 startUp({
+  initPlatform: () => initPlatform(),
   hydrateStorage,
   // Only Android asks; elsewhere the dialog's code is never loaded.
   ensureConsent: async () => (osName() === 'android' ? (await import('@/platform/consent')).ensureConsent() : true),
   createStore: createAppStore,
   configureControls: () => applyControlTheme(document.documentElement),
-  mountApp(pinia) {
+  async preparePage(pinia) {
     // A cold start on a link (the shared wish) opens that page above the entry page.
     navigator.start(hashUrl(window.location.hash))
+    // A visitor is sent to the sign-in page at launch: the entry page is not fetched for nothing.
+    const top = navigator.top?.def
+    if (!top || !(hasSession(useUserStore(pinia).token) || top.guest)) return
+    await preloadPage(top).catch(() => {})
+  },
+  mountApp(pinia) {
     const app = createApp(App, { navigator, tabs })
     app.use(pinia)
     app.provide('version', APP_VERSION)

@@ -3,6 +3,8 @@
 import type { Pinia } from 'pinia'
 
 export interface StartSteps {
+  /** Picks the device's adapter set (the native one is loaded only inside the shell). */
+  initPlatform(): Promise<void>
   /** Native keeps storage in a memory mirror that must be filled before anything reads it. */
   hydrateStorage(): Promise<void>
   /** First-run consent; false when the member refused and the app is leaving. */
@@ -10,6 +12,8 @@ export interface StartSteps {
   /** The session store, restored whole from storage as it is created. */
   createStore(): Pinia
   configureControls(): void
+  /** Opens the first page and fetches its chunk, so that it draws with the app root; never fails. */
+  preparePage(pinia: Pinia): Promise<void>
   /** Creates the app root with the store and mounts it. */
   mountApp(pinia: Pinia): void
   installRequest(): void
@@ -18,10 +22,12 @@ export interface StartSteps {
 
 /** Resolves false when the app did not start (consent refused). */
 export async function startUp(steps: StartSteps): Promise<boolean> {
+  await steps.initPlatform()
   await steps.hydrateStorage()
   if (!(await steps.ensureConsent())) return false
   const pinia = steps.createStore()
   steps.configureControls()
+  await steps.preparePage(pinia)
   steps.mountApp(pinia)
   steps.installRequest()
   steps.launch(pinia)

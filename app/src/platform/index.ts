@@ -1,13 +1,32 @@
 // Chooses the adapter set once; tests put a fake in its place with setPlatform().
-import { Capacitor } from '@capacitor/core'
+// The native set (and the shell's plugins) is loaded only inside the shell, so the
+// web build never downloads or evaluates it.
 import type { Platform } from './types'
-import { createNativePlatform } from './native'
 import { createWebPlatform } from './web'
 
 let current: Platform | null = null
+let deviceSet: () => Platform = createWebPlatform
+
+/** The shell injects its bridge before any page script runs. */
+export function inNativeShell(win: Window = window): boolean {
+  const w = win as Window & {
+    Capacitor?: { isNativePlatform?: () => boolean }
+    androidBridge?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+  }
+  return Boolean(w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge)
+}
+
+/** Loads the adapter set the device calls for; start-up awaits it before anything uses the platform. */
+export async function initPlatform(native = inNativeShell()): Promise<void> {
+  if (!native) return
+  const { createNativePlatform } = await import('./native')
+  deviceSet = createNativePlatform
+  current = null
+}
 
 export function platform(): Platform {
-  if (!current) current = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform()
+  if (!current) current = deviceSet()
   return current
 }
 

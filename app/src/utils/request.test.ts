@@ -229,6 +229,29 @@ describe('response step', () => {
   })
 })
 
+describe('sending', () => {
+  it('sends at once, without waiting on the browser cookie store', async () => {
+    // A cookie store that is slow to answer (it is, while the page is busy) must not
+    // hold the request back: the service uses no XSRF cookie.
+    const store = { get: vi.fn(() => new Promise(() => {})) }
+    vi.stubGlobal('cookieStore', store)
+    const sent: string[] = []
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest) {
+      sent.push('sent')
+    })
+    try {
+      installRequest()
+      void get('/api/v1/user/list', { page: 1 })
+      await flush()
+      expect(sent).toEqual(['sent'])
+      expect(store.get).not.toHaveBeenCalled()
+    } finally {
+      send.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('base URL', () => {
   it.each([
     ['PRO', 'https://pro.example.test'],

@@ -103,6 +103,10 @@ export function installRequest(): void {
   client.defaults.timeout = REQUEST_TIMEOUT
   // A body that is not JSON stays text, so that the response step can refuse it.
   client.defaults.transitional = { ...client.defaults.transitional, silentJSONParsing: true }
+  // The service knows the member by the bearer token and sets no XSRF cookie. Looking
+  // for one goes through the browser's asynchronous cookie store, which holds every
+  // request back until the browser answers (a long wait while the page is busy).
+  client.defaults.withXSRFToken = false
   installed = {
     request: client.interceptors.request.use(requestStep),
     response: client.interceptors.response.use(responseStep),

@@ -34,8 +34,14 @@ function copyWithTextarea(text: string): void {
   area.remove()
 }
 
+// Long enough for the first page to have drawn; the first message then shows at once.
+const PREFETCH_AFTER = 2000
+
 export function createWebPlatform(): Platform {
   const feedback = createFeedback()
+  if (typeof window.requestIdleCallback === 'function') {
+    setTimeout(() => window.requestIdleCallback(() => feedback.prefetch()), PREFETCH_AFTER)
+  }
   let grant: SandboxWechatGrant | null = null
   let lastCopied = ''
 

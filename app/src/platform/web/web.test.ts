@@ -22,6 +22,33 @@ vi.mock('vant', () => {
 })
 vi.resetModules()
 const { createFeedback } = await import('./feedback')
+type Kit = Parameters<typeof createFeedback>[0] extends (() => Promise<infer K>) | undefined ? K : never
+const vant = (await import('vant')) as unknown as Kit
+
+/** A kit that arrives when the test says so (or fails to). */
+function gate() {
+  const asked: Array<{ resolve: (k: Kit) => void; reject: (e: Error) => void; promise: Promise<Kit> }> = []
+  return {
+    asked,
+    load: () => {
+      let resolve!: (k: Kit) => void
+      let reject!: (e: Error) => void
+      const promise = new Promise<Kit>((res, rej) => ((resolve = res), (reject = rej)))
+      asked.push({ resolve, reject, promise })
+      return promise
+    },
+    async arrive() {
+      const last = asked[asked.length - 1]!
+      last.resolve(vant)
+      await last.promise
+    },
+    async fail() {
+      const last = asked[asked.length - 1]!
+      last.reject(new Error('offline'))
+      await last.promise.catch(() => {})
+    },
+  }
+}
 
 beforeEach(() => {
   kit.calls.length = 0
@@ -64,9 +91,64 @@ describe('web feedback', () => {
       },
       calls: ['success 保存成功', 'toast 请输入正确的手机号码', 'toast 已复制'],
     },
-  ])('$name', ({ act, calls }) => {
-    act(createFeedback())
+  ])('$name, whether the kit arrives after the calls or was there before', async ({ act, calls }) => {
+    const g = gate()
+    const f = createFeedback(g.load)
+    act(f)
+    expect(kit.calls).toEqual([])
+    if (g.asked.length) await g.arrive()
     expect(kit.calls).toEqual(calls)
+    // Once the kit is there the same calls reach it at once.
+    kit.calls.length = 0
+    act(f)
+    expect(kit.calls).toEqual(calls)
+    expect(g.asked.length).toBeLessThanOrEqual(1)
+  })
+
+  it('nothing is fetched until something is shown', () => {
+    const g = gate()
+    const f = createFeedback(g.load)
+    f.hideLoading()
+    expect(g.asked).toHaveLength(0)
+    f.showLoading('加载中')
+    f.showToast('已复制')
+    expect(g.asked).toHaveLength(1)
+  })
+
+  it('a kit that fails to arrive is asked for again by the next call, and the calls before run in order', async () => {
+    const g = gate()
+    const f = createFeedback(g.load)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    f.showLoading('正在提交')
+    await g.fail()
+    expect(kit.calls).toEqual([])
+    f.hideLoading()
+    f.showToast('网络错误')
+    expect(g.asked).toHaveLength(2)
+    await g.arrive()
+    expect(kit.calls).toEqual(['loading 正在提交', 'close', 'toast 网络错误'])
+    errors.mockRestore()
+  })
+
+  it('a modal asked before the kit arrives is shown and answered once it does', async () => {
+    const g = gate()
+    const f = createFeedback(g.load)
+    kit.dialog.confirm = false
+    let answer: unknown = null
+    const asked = f.showModal({ title: '提示', content: '确定退出吗', confirmText: '退出' }).then((a) => (answer = a))
+    f.showToast('已复制')
+    await Promise.resolve()
+    expect(answer).toBeNull()
+    await g.arrive()
+    await asked
+    expect(answer).toEqual({ confirm: false, cancel: true })
+    expect(kit.calls).toEqual(['confirm 确定退出吗 [退出|取消]', 'toast 已复制'])
+  })
+
+  it('by default the kit is the control kit, fetched on first use', async () => {
+    const f = createFeedback()
+    f.showToast('已复制')
+    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 已复制']))
   })
 
   it.each([
@@ -75,7 +157,7 @@ describe('web feedback', () => {
     { confirm: true, showCancel: false, call: 'alert 你需要登录才能加入 [立即登录]' },
   ])('a modal (cancel shown: $showCancel) answers confirm=$confirm', async ({ confirm, showCancel, call }) => {
     kit.dialog.confirm = confirm
-    const answer = await createFeedback().showModal({
+    const answer = await createFeedback(async () => vant).showModal({
       title: '提示',
       content: '你需要登录才能加入',
       confirmText: '立即登录',
