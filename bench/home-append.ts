@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import type { Service } from '../e2e/harness'
+import { median } from './_stats'
 
 import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
 
@@ -119,11 +120,6 @@ async function oneRun(page: Page): Promise<Map<number, Cost>> {
   return costs
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const service = await startService()
 const browser = await launchBrowser()

@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process'
 import type { Browser, Page } from 'playwright-core'
 import type { Service } from '../e2e/harness'
+import { median } from './_stats'
 
 import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
 
@@ -124,11 +125,6 @@ async function measure(browser: Browser, service: Service, session: Session, whi
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const service = await startService()
 const browser = await launchBrowser()

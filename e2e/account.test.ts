@@ -1,23 +1,14 @@
 // The member's account roads, in a real browser against the real app and service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { join } from 'node:path'
-import { DEMO_PASSWORD, lastSmsCode, launchBrowser, phoneContext, screenshots, startService, type Service } from './harness'
+import { DEMO_PASSWORD, lastSmsCode, phoneContext, screenshots } from './harness'
+import { serviceAndBrowser } from './suite'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const env = serviceAndBrowser()
 
 async function freshPage(): Promise<Page> {
-  const ctx = await phoneContext(browser, service.url)
+  const ctx = await phoneContext(env.browser, env.service.url)
   return ctx.newPage()
 }
 
@@ -62,7 +53,7 @@ describe('account', () => {
     await reg.getByPlaceholder('请输入手机号码').fill(phone)
     await reg.locator('.code-tips').click()
     await page.getByText('验证码已发送').waitFor()
-    const code = await lastSmsCode(service, phone)
+    const code = await lastSmsCode(env.service, phone)
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入登录密码').fill('secret123')
     await reg.getByPlaceholder('请再次输入登录密码').fill('secret123')
@@ -163,7 +154,7 @@ describe('account', () => {
     await page.context().close()
   })
 
-  it('a wrong code shows the service message and the page keeps its input', async () => {
+  it('a wrong code shows the service’s message and the page keeps its input', async () => {
     const page = await freshPage()
     const shot = screenshots('wrong-code')
     await page.goto('/')
@@ -176,7 +167,7 @@ describe('account', () => {
     await form.getByPlaceholder('请输入手机号码').fill('13800138001')
     await form.locator('.code-tips').click()
     await page.getByText('验证码已发送').waitFor()
-    const real = await lastSmsCode(service, '13800138001')
+    const real = await lastSmsCode(env.service, '13800138001')
     const wrong = real === '000000' ? '111111' : '000000'
     await form.getByPlaceholder('请输入验证码').fill(wrong)
     await tickAgreement(page)

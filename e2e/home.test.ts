@@ -1,20 +1,11 @@
 // Discovery in a real browser: the demo member's feed, its two presentations,
 // paging at the bottom and a city restart from the city page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phoneContext, screenshots, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, phoneContext, screenshots } from './harness'
+import { serviceAndBrowser } from './suite'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const env = serviceAndBrowser()
 
 const visible = (page: Page) => page.locator('.page:not([style*="display: none"])')
 
@@ -32,7 +23,7 @@ async function signIn(page: Page, phone: string) {
 
 describe('home feed', () => {
   it('shows 12 cards of the opposite gender with distances, pages at the bottom and restarts on a city', async () => {
-    const ctx = await phoneContext(browser, service.url)
+    const ctx = await phoneContext(env.browser, env.service.url)
     const page = await ctx.newPage()
     const shot = screenshots('home-feed')
     const lists: { url: string; query: URLSearchParams }[] = []
