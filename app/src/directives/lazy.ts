@@ -7,13 +7,20 @@ type Reveal = () => void
 
 const observers = new Map<Element | null, IntersectionObserver>()
 const reveals = new WeakMap<Element, Reveal>()
-// Cards of one list share a parent; finding the container once per parent keeps
-// a page of new cards from reading styles a dozen times.
-const containers = new WeakMap<Element, Element | null>()
+// The container each element's children are observed in. Every ancestor passed on
+// the way to a page's scroller is remembered, so the next card of a list stops at
+// the first ancestor it shares with one already placed (its block) instead of
+// climbing to the page again; cards keep their pictures in a cover of their own,
+// so remembering parents alone would not help them.
+const inPage = new WeakMap<Element, Element>()
+// Outside pages the answer comes from computed styles and is kept for the parent only.
+const byStyle = new WeakMap<Element, Element | null>()
 
 export const LAZY_ROOT_MARGIN = '100% 0px'
 /** The scrolling element of every page instance. */
 const PAGE_SCROLLER = 'page-scroll'
+
+const marked = (node: Element) => node.classList.contains(PAGE_SCROLLER) || node.hasAttribute('data-scroll-root')
 
 function isScroller(el: Element): boolean {
   const { overflowY } = getComputedStyle(el)
@@ -24,20 +31,29 @@ function isScroller(el: Element): boolean {
 export function scrollContainerOf(el: Element): Element | null {
   const parent = el.parentElement
   if (!parent) return null
-  const known = containers.get(parent)
-  if (known !== undefined) return known
   // A page's own scroller is known by its class; asking for computed styles would
   // make the browser work out the styles of the whole page in the middle of a render.
-  let found: Element | null = parent.closest(`.${PAGE_SCROLLER}, [data-scroll-root]`)
-  if (!found) {
-    for (let node: Element | null = parent; node && node !== document.documentElement; node = node.parentElement) {
-      if (node !== document.body && isScroller(node)) {
-        found = node
-        break
-      }
+  const passed: Element[] = []
+  for (let node: Element | null = parent; node; node = node.parentElement) {
+    const known = inPage.get(node) ?? (marked(node) ? node : undefined)
+    if (known) {
+      for (const p of passed) inPage.set(p, known)
+      return known
+    }
+    passed.push(node)
+  }
+  const kept = byStyle.get(parent)
+  if (kept !== undefined) return kept
+  // Outside any page: the first ancestor that scrolls by its styles. Only the direct
+  // parent keeps this answer, as a nearer scroller may sit below any other ancestor.
+  let found: Element | null = null
+  for (let node: Element | null = parent; node && node !== document.documentElement; node = node.parentElement) {
+    if (node !== document.body && isScroller(node)) {
+      found = node
+      break
     }
   }
-  containers.set(parent, found)
+  byStyle.set(parent, found)
   return found
 }
 
