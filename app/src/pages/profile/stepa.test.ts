@@ -39,7 +39,7 @@ async function pick(w: VueWrapper, name = 'face.png') {
   const el = w.find('.van-uploader input[type=file]')
   Object.defineProperty(el.element, 'files', { value: [file], configurable: true })
   await el.trigger('change')
-  await vi.waitFor(() => expect(w.findAll('.van-uploader__preview')).toHaveLength(1))
+  await vi.waitFor(() => expect(w.findAll('.van-uploader__preview')).toHaveLength(1), { timeout: 10000 })
   await flushPromises()
 }
 

@@ -148,7 +148,8 @@ describe('web feedback', () => {
   it('by default the kit is the control kit, fetched on first use', async () => {
     const f = createFeedback()
     f.showToast('已复制')
-    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 已复制']))
+    // The first import of the kit is transformed on demand; a loaded machine can take seconds.
+    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 已复制']), { timeout: 10000 })
   })
 
   it.each([
