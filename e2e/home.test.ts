@@ -39,8 +39,14 @@ describe('home feed', () => {
     // the demo member is male: the feed asks for women only
     expect(lists[0].query.get('gender')).toBe('0')
     expect(lists[0].query.get('per_page')).toBe('12')
-    const distances = await home.locator('.user-grid-item .distance').allTextContents()
-    expect(distances.filter((t) => /^\d+(\.\d)?km$/.test(t.trim())).length).toBeGreaterThan(0)
+    // Distances come once the device has reported; all of them lie within the country.
+    const kms = async () =>
+      (await home.locator('.user-grid-item .distance').allTextContents())
+        .map((t) => /^(\d+(?:\.\d)?)km$/.exec(t.trim()))
+        .filter((m) => m !== null)
+        .map((m) => Number(m![1]))
+    await expect.poll(async () => (await kms()).length).toBeGreaterThan(0)
+    expect(Math.max(...(await kms()))).toBeLessThan(5000)
     await expect(home.locator('.user-grid-item .chip--female').count()).resolves.toBe(12)
     await expect(home.locator('.user-grid-item .chip--male').count()).resolves.toBe(0)
 

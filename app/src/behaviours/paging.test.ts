@@ -163,4 +163,18 @@ describe('usePaging', () => {
     expect(paging.rowsOf('received')).toEqual([{ id: 5, tag: 'received:5' }])
     expect(paging.rows.value).toEqual([])
   })
+
+  it('rewrites the rows of every key in place, keeping pages and statuses and unchanged lists', async () => {
+    const { api, paging } = setup()
+    const a = paging.load(0)
+    const b = paging.load(1)
+    api.calls[0].resolve(page([1, 2], true))
+    api.calls[1].resolve(page([3], false))
+    await Promise.all([a, b])
+    const untouched = paging.rowsOf(1)
+    paging.mapRows((row) => (row.id < 3 ? { ...row, tag: 'x' } : row))
+    expect(paging.rowsOf(0)).toEqual([{ id: 1, tag: 'x' }, { id: 2, tag: 'x' }])
+    expect(paging.rowsOf(1)).toBe(untouched)
+    expect([paging.pageOf(0), paging.statusOf(0), paging.pageOf(1), paging.statusOf(1)]).toEqual([2, 'loadmore', 1, 'nomore'])
+  })
 })

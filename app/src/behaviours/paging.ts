@@ -53,6 +53,8 @@ export interface Paging<Row, K extends PagingKey, Extra> {
   reset(key: K): void
   /** Resets the key and asks for page 1. */
   refresh(key: K, extra?: Extra): Promise<LoadOutcome>
+  /** Rewrites the rows every key holds (page and status stay); rows `fn` returns as they were keep their place. */
+  mapRows(fn: (row: Row, key: K) => Row): void
 }
 
 export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefined, Answer = unknown>(
@@ -126,6 +128,13 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
     refresh(key, extra) {
       reset(key)
       return load(key, extra)
+    },
+    mapRows(fn) {
+      for (const [key, state] of lists) {
+        const old = state.rows.value
+        const next = old.map((row) => fn(row, key))
+        if (next.some((row, i) => row !== old[i])) state.rows.value = next
+      }
     },
   }
 }

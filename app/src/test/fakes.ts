@@ -42,7 +42,7 @@ export interface FakePlatformOptions {
   os?: OsName
   /** Values put in storage before the test starts (as the app would have stored them). */
   storage?: Record<string, unknown>
-  location?: { next?: 'ok' | 'fail'; coords?: { latitude: number; longitude: number }; address?: { city?: string } | null }
+  location?: { next?: 'ok' | 'fail' | 'later'; coords?: { latitude: number; longitude: number }; address?: { city?: string } | null }
   /** Whether the payment bridge reports success (default) or failure. */
   payNext?: 'success' | 'fail'
   wechat?: Partial<WechatProfile> & { code?: string }
@@ -63,8 +63,10 @@ export interface FakePlatform {
   /** Values by key, as structured values (each write stores a JSON copy). */
   storage: Map<string, unknown>
   bus: Platform['events']
-  /** What the next location request gets. Change it at any time. */
-  location: { next: 'ok' | 'fail'; coords: { latitude: number; longitude: number }; address: { city?: string } | null }
+  /** What the next location request gets ('later': waits for releaseLocation). Change it at any time. */
+  location: { next: 'ok' | 'fail' | 'later'; coords: { latitude: number; longitude: number }; address: { city?: string } | null }
+  /** Lets location requests made in 'later' mode answer, with the coordinates set now. */
+  releaseLocation(): void
   /** Every location request, with the coordinate system asked for. */
   locationRequests: Array<{ type: CoordType; geocode: boolean }>
   /** The system the app believes it runs on; may be changed during a test. */
@@ -94,6 +96,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
   const listeners = new Set<(e: PermissionRequestEvent) => void>()
   let loading: string | null = null
 
+  const waitingLocations: Array<() => void> = []
   const fake: FakePlatform = {
     toasts: [],
     toastOptions: [],
@@ -115,6 +118,9 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
       address: opts.location?.address ?? null,
     },
     locationRequests: [],
+    releaseLocation() {
+      for (const release of waitingLocations.splice(0)) release()
+    },
     os: opts.os ?? 'web',
     firePermission(type, permissions) {
       for (const fn of [...listeners]) fn({ type, permissions })
@@ -186,6 +192,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
       async getLocation({ type, geocode }) {
         fake.locationRequests.push({ type, geocode })
         if (fake.location.next === 'fail') throw new Error('location unavailable')
+        if (fake.location.next === 'later') await new Promise<void>((release) => waitingLocations.push(release))
         return { ...fake.location.coords, address: fake.location.address }
       },
     },

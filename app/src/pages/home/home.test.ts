@@ -34,8 +34,10 @@ interface Pending {
 interface OpenOptions {
   /** The stored session; absent for a visitor. */
   user?: Partial<UserRecord>
-  device?: 'ok' | 'fail'
+  device?: 'ok' | 'fail' | 'later'
   coords?: { latitude: number; longitude: number }
+  /** The stored location; Hangzhou with coordinates unless given. */
+  stored?: Record<string, unknown>
 }
 
 const cleanups: Array<() => void> = []
@@ -45,9 +47,10 @@ afterEach(() => {
 
 /** Mounts the home page with a service whose member-list answers the test hands out. */
 function open(opts: OpenOptions = {}) {
+  const location = opts.stored ?? HANGZHOU
   const user = opts.user
-    ? { token: 'tok', userInfo: opts.user, isLogin: true, location: HANGZHOU }
-    : { token: '', userInfo: {}, isLogin: false, location: HANGZHOU }
+    ? { token: 'tok', userInfo: opts.user, isLogin: true, location }
+    : { token: '', userInfo: {}, isLogin: false, location }
   const fake = installFakePlatform({
     storage: { state: { user } },
     location: { next: opts.device ?? 'ok', coords: opts.coords ?? { latitude: 30.274, longitude: 120.155 } },
@@ -141,6 +144,27 @@ describe('home feed: distances', () => {
     await home.tab('附近').trigger('click')
     await home.answer(page([2], false, { city }))
     expect(home.rows()[0].find('.distance').text()).toBe('宁波')
+  })
+
+  // A first run stores no position yet: nothing to measure from until the device answers.
+  const FIRST_RUN = { city: '杭州', code: '330100', local: '杭州', local_code: '330100' }
+
+  it('rows that arrive before the first position show the city, then the distance once it comes', async () => {
+    const home = open({ user: { id: 7, gender: 1 }, device: 'later', stored: FIRST_RUN })
+    await home.answer(page([1, 2], false))
+    expect(home.cards().map((c) => c.find('.distance').text())).toEqual(['杭州', '杭州'])
+    home.fake.releaseLocation()
+    await flushPromises()
+    expect(home.cards().map((c) => c.find('.distance').text())).toEqual(['5.2km', '5.2km'])
+    expect(home.vm().pages[0]).toBe(1)
+    expect(home.vm().loadingTypes[0]).toBe('nomore')
+  })
+
+  it('with no position ever known the city stands in, never a distance from 0°, 0°', async () => {
+    const home = open({ user: { id: 7, gender: 1 }, device: 'fail', stored: FIRST_RUN })
+    await home.answer(page([1], false))
+    expect(home.vm().users[0].distanc).toBeUndefined()
+    expect(home.cards()[0].find('.distance').text()).toBe('杭州')
   })
 
   it('coordinates sent as text still give a distance', async () => {
