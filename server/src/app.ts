@@ -92,7 +92,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(APP_DIST)) {
     app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
