@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { MOBILE_NUMBER } from '../../contract/phone'
 import type { Envelope } from '../../contract/records'
 
 /** A refusal that ends the call with an envelope; the HTTP status stays 200 so the client reads `code`. */
@@ -46,7 +47,7 @@ export function send<T>(reply: FastifyReply, env: Envelope<T>) {
 export const phoneField = z
   .union([z.string(), z.number()], { message: '请填写手机号' })
   .transform((v) => String(v).trim())
-  .pipe(z.string().regex(/^1[3-9]\d{9}$/, { message: '手机号格式不正确' }))
+  .pipe(z.string().regex(MOBILE_NUMBER, { message: '手机号格式不正确' }))
 
 export const codeField = z
   .union([z.string(), z.number()], { message: '请填写6位验证码' })

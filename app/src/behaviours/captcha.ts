@@ -2,9 +2,10 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { sendCaptcha } from '@/api/auth'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { MOBILE_NUMBER } from '@contract/phone'
 
-/** Mainland mobile numbers. */
-export const MOBILE = /^1[3-9]\d{9}$/
+/** Mainland mobile numbers, as the service checks them. */
+export const MOBILE = MOBILE_NUMBER
 export const COUNTDOWN_SECONDS = 60
 export const START_TEXT = '获取验证码'
 export const END_TEXT = '重新获取'
