@@ -31,7 +31,8 @@ declare module 'fastify' {
   }
 }
 
-const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+// APP_DIST points the service at another build of the client (parallel test runs each build their own).
+const APP_DIST = process.env.APP_DIST || fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 /** Envelope messages for requests that fail before a handler sees them. */
 const TRANSPORT_MESSAGES: Record<number, string> = {
