@@ -4,7 +4,7 @@ import type { Envelope } from '@contract/records'
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
 import { installFakePlatform, installFakeService, ok, rawAnswer, refused, type FakeHandler } from '@/test/fakes'
-import { BadAnswerError, get, installRequest, post, RefusedError, uploadFile } from './request'
+import { BadAnswerError, get, installRequest, onRefusal, post, RefusedError, uploadFile } from './request'
 
 /** Follows a promise without awaiting it, so that a call that never settles can be seen as such. */
 function watch<T>(p: Promise<T>) {
@@ -171,6 +171,20 @@ describe('response step', () => {
       expect(seen.error).toBeInstanceOf(RefusedError)
       expect((seen.error as RefusedError).envelope).toEqual({ code: 403, message: '无权操作' })
     }
+  })
+
+  it('tells refusal listeners after the toast, and only of refusals, until they unsubscribe', async () => {
+    const heard: Array<[Envelope, string[]]> = []
+    const stop = onRefusal((envelope) => heard.push([envelope, [...fake.toasts]]))
+    installFakeService((_m, path) => (path === '/api/v1/ok' ? ok(1) : refused('无权操作', 403)))
+    void get('/api/v1/ok')
+    void get('/api/v1/no')
+    await flush()
+    expect(heard).toEqual([[{ code: 403, message: '无权操作' }, ['无权操作']]])
+    stop()
+    void get('/api/v1/no')
+    await flush()
+    expect(heard).toHaveLength(1)
   })
 
   const failures: Array<{ name: string; handler: FakeHandler; bad?: boolean }> = [

@@ -45,6 +45,19 @@ export class RefusedError extends Error {
 
 const isRecord = (v: unknown): v is DataRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+type RefusalListener = (envelope: Envelope) => void
+const refusalListeners = new Set<RefusalListener>()
+
+/**
+ * Tells `listener` of every refusal, after its toast. For app machinery that must not
+ * stay stuck on a call that will never complete (an action button's guard); pages
+ * still see nothing of a refusal. Answers the unsubscribe.
+ */
+export function onRefusal(listener: RefusalListener): () => void {
+  refusalListeners.add(listener)
+  return () => refusalListeners.delete(listener)
+}
+
 /** Never settles: the caller's next step (and its clean-up) must not run after a refusal. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
@@ -87,6 +100,7 @@ function responseStep(response: AxiosResponse): any {
   if (body.code === 200) return body.data === undefined || body.data === null ? {} : body.data
   const custom = response.config.custom ?? {}
   if (custom.toast !== false) showToast(String(body.message ?? ''))
+  for (const listener of [...refusalListeners]) listener(body)
   if (custom.catch) return Promise.reject(new RefusedError(body))
   return never()
 }
