@@ -1,5 +1,5 @@
 // Derives the city index from groups.txt: codes from the division data, pinyin from
-// the dictionary. Kept apart from build.mjs so tests can check the generated file
+// the dictionary (centres are added from the boundary data, see places.mjs). Kept apart from build.mjs so tests can check the generated file
 // is what this produces.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -89,6 +89,9 @@ export function renderModule(index) {
     '  name: string',
     '  py: string',
     '  sx: string',
+    '  /** Centre of the city, degrees. */',
+    '  lng: number',
+    '  lat: number',
     '}',
     'export interface CityGroup {',
     '  first: string',
@@ -101,7 +104,7 @@ export function renderModule(index) {
   for (const g of index.list) {
     lines.push(`    {`, `      first: '${g.first}',`, `      city: [`)
     for (const c of g.city) {
-      lines.push(`        { code: '${c.code}', name: '${c.name}', py: '${c.py}', sx: '${c.sx}' },`)
+      lines.push(`        { code: '${c.code}', name: '${c.name}', py: '${c.py}', sx: '${c.sx}', lng: ${c.lng}, lat: ${c.lat} },`)
     }
     lines.push(`      ],`, `    },`)
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '@contract/records'
+import { RefusedError } from '@/utils/request'
 import { usePaging, type Query } from './paging'
 
 interface Row {
@@ -9,9 +10,9 @@ interface Row {
 
 /** A fake endpoint whose answers the test hands out one by one, in any order. */
 function endpoint<A = Page<Row>>() {
-  const calls: { query: Query; key: number | string; resolve(a: A): void; reject(e: unknown): void }[] = []
-  const fetch = (query: Query, key: number | string) =>
-    new Promise<A>((resolve, reject) => calls.push({ query, key, resolve, reject }))
+  const calls: { query: Query; key: number | string; custom: unknown; resolve(a: A): void; reject(e: unknown): void }[] = []
+  const fetch = (query: Query, key: number | string, custom: unknown) =>
+    new Promise<A>((resolve, reject) => calls.push({ query, key, custom, resolve, reject }))
   return { calls, fetch }
 }
 
@@ -64,8 +65,9 @@ describe('usePaging', () => {
     expect(api.calls).toHaveLength(2)
   })
 
+  // The keeper asks for refusals to reject (see the test below), so a refusal ends like a lost answer.
   it.each([
-    ['refused (never settles)', (c: { reject(e: unknown): void }) => void c],
+    ['refused', (c: { reject(e: unknown): void }) => c.reject(new RefusedError({ code: 500, message: '服务繁忙' }))],
     ['failed (rejects)', (c: { reject(e: unknown): void }) => c.reject(new Error('offline'))],
   ])('a %s answer leaves rows, page and status, and the same page is asked again', async (_name, settle) => {
     const { api, paging } = setup()
@@ -96,13 +98,14 @@ describe('usePaging', () => {
     expect(paging.pageOf(0)).toBe(2)
   })
 
-  it('a refresh whose page 1 never comes keeps the old rows, and the next page 1 replaces them', async () => {
+  it('a refresh whose page 1 is refused keeps the old rows, and the next page 1 replaces them', async () => {
     const { api, paging } = setup()
     const first = paging.load(0)
     api.calls[0].resolve(page([1, 2], true))
     await first
-    void paging.refresh(0) // refused: never settles
-    await flush()
+    const refused = paging.refresh(0)
+    api.calls[1].reject(new RefusedError({ code: 500, message: '服务繁忙' }))
+    expect(await refused).toBe('failed')
     expect(ids(paging.rowsOf(0))).toEqual([1, 2])
     const again = paging.load(0)
     expect(api.calls[2].query).toEqual({ page: 1, per_page: 2 })
@@ -135,14 +138,17 @@ describe('usePaging', () => {
   it.each([
     ['more pages follow', true],
     ['the list ended', false],
-  ])('two requests for the same page append it once (%s)', async (_name, more) => {
+  ])('a second load while a page is on its way asks nothing and shares its outcome (%s)', async (_name, more) => {
     const { api, paging } = setup()
     const a = paging.load(0)
     const b = paging.load(0)
+    expect(paging.loadMore(0)).not.toBeNull()
+    expect(api.calls).toHaveLength(1)
     api.calls[0].resolve(page([1, 2], more))
-    api.calls[1].resolve(page([1, 2], more))
-    expect([await a, await b]).toEqual(['applied', 'stale'])
+    expect([await a, await b]).toEqual(['applied', 'applied'])
     expect(ids(paging.rowsOf(0))).toEqual([1, 2])
+    void paging.load(0)
+    expect(api.calls.map((c) => c.query.page)).toEqual([1, more ? 2 : 1])
   })
 
   it('builds the query per key, finds the page in the answer and maps each row', async () => {
@@ -176,5 +182,78 @@ describe('usePaging', () => {
     expect(paging.rowsOf(0)).toEqual([{ id: 1, tag: 'x' }, { id: 2, tag: 'x' }])
     expect(paging.rowsOf(1)).toBe(untouched)
     expect([paging.pageOf(0), paging.statusOf(0), paging.pageOf(1), paging.statusOf(1)]).toEqual([2, 'loadmore', 1, 'nomore'])
+  })
+  it('asks every fetch to reject on a refusal instead of never settling', () => {
+    const { api, paging } = setup()
+    void paging.load(0)
+    expect(api.calls[0].custom).toEqual({ catch: true })
+  })
+
+  it('is loading while a page is out, failed after a failure, idle after an answer; each key on its own', async () => {
+    const { api, paging } = setup()
+    const states = () => [paging.stateOf(0), paging.stateOf(1)]
+    expect(states()).toEqual(['idle', 'idle'])
+    const a = paging.load(0)
+    expect(states()).toEqual(['loading', 'idle'])
+    api.calls[0].reject(new Error('offline'))
+    expect(await a).toBe('failed')
+    expect(states()).toEqual(['failed', 'idle'])
+    expect(paging.answeredOf(0)).toBe(false)
+    const b = paging.load(0)
+    expect(states()).toEqual(['loading', 'idle'])
+    api.calls[1].resolve(page([], false))
+    await b
+    expect(states()).toEqual(['idle', 'idle'])
+    expect([paging.answeredOf(0), paging.answeredOf(1)]).toEqual([true, false])
+  })
+
+  it('a refresh while a page is out asks for page 1 at once; the older answer is dropped', async () => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    const old = paging.load(0)
+    const fresh = paging.refresh(0)
+    expect(api.calls.map((c) => c.query.page)).toEqual([1, 2, 1])
+    api.calls[2].resolve(page([9], true))
+    expect(await fresh).toBe('applied')
+    expect(paging.stateOf(0)).toBe('idle')
+    api.calls[1].reject(new Error('offline'))
+    expect(await old).toBe('stale')
+    // The dropped failure leaves the refreshed list as it is.
+    expect([paging.stateOf(0), paging.pageOf(0), ids(paging.rowsOf(0))]).toEqual(['idle', 2, [9]])
+  })
+
+  it.each([
+    ['no page at all (data: null reaches the page as an empty record)', {}],
+    ['rows that are not a list', { data: { 0: { id: 3 } }, next_page_url: null }],
+    ['rows that are not records', { data: [{ id: 3 }, 4, null], next_page_url: null }],
+    ['rows that are lists', { data: [[3]], next_page_url: '/next' }],
+    ['a text instead of a page', 'Bad Gateway'],
+  ])('an answer with %s is a failed load: the rows stay and the same page is asked again', async (_name, bad) => {
+    const { api, paging } = setup()
+    const first = paging.load(0)
+    api.calls[0].resolve(page([1, 2], true))
+    await first
+    const broken = paging.load(0)
+    api.calls[1].resolve(bad as unknown as Page<Row>)
+    expect(await broken).toBe('failed')
+    expect([ids(paging.rowsOf(0)), paging.pageOf(0), paging.statusOf(0), paging.stateOf(0)]).toEqual([[1, 2], 2, 'loadmore', 'failed'])
+    void paging.load(0)
+    expect(api.calls[2].query).toEqual({ page: 2, per_page: 2 })
+  })
+
+  it('a page object that is missing where the screen looks for it is a failed load', async () => {
+    const api = endpoint<{ posts?: Page<Row> }>()
+    const paging = usePaging<Row, string, undefined, { posts?: Page<Row> }>({
+      initial: 'mine',
+      per_page: 10,
+      fetch: api.fetch,
+      where: (answer) => answer.posts,
+    })
+    const done = paging.load('mine')
+    api.calls[0].resolve({})
+    expect(await done).toBe('failed')
+    expect(paging.answeredOf('mine')).toBe(false)
   })
 })

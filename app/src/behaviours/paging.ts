@@ -1,25 +1,35 @@
 // One paged-list keeper for every list screen: per key the rows, the next page and
-// 'loadmore'/'nomore'. Screens only say how to ask and where the rows sit.
+// 'loadmore'/'nomore', and beside them whether a page is being fetched or the last
+// fetch failed. Screens only say how to ask and where the rows sit.
 //
-// Answers may arrive in any order and some never arrive (a refusal never settles),
-// so nothing here waits on a request: each answer is checked when it lands against
-// the key's generation (bumped by a reset) and the page it asked for.
+// Answers may arrive in any order, so each answer is checked when it lands against
+// the key's generation (bumped by a reset). A key asks for one page at a time: a
+// second load while one is in flight shares it instead of asking again. Refusals
+// are asked to reject (`catch`), so that every fetch ends and the key never stays
+// 'loading'; a refused, lost or malformed page is a failed load that leaves the
+// key ready to ask the same page again.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Page } from '@contract/records'
+import type { CustomOptions } from '@/utils/request'
 
 export type ListStatus = 'loadmore' | 'nomore'
+/** Beside the status: 'loading' while a page is in flight, 'failed' after a fetch that brought nothing usable. */
+export type LoadState = 'idle' | 'loading' | 'failed'
 export type PagingKey = string | number
 export type Query = Record<string, unknown>
 
 /** What became of a load once its answer arrived. */
 export type LoadOutcome = 'applied' | 'stale' | 'failed'
 
+/** What the keeper asks of every fetch: a refusal rejects instead of never settling. */
+export const FETCH_OPTIONS: Readonly<CustomOptions> = Object.freeze({ catch: true })
+
 export interface PagingOptions<Row, K extends PagingKey, Extra, Answer> {
   /** The key shown first. */
   initial: K
   per_page: number
-  /** Sends one request; `key` lets a screen pick the endpoint per list. */
-  fetch: (query: Query, key: K) => Promise<Answer>
+  /** Sends one request; `key` lets a screen pick the endpoint per list; pass `custom` on to the endpoint. */
+  fetch: (query: Query, key: K, custom: CustomOptions) => Promise<Answer>
   /** The screen's own fields, added after page and per_page. */
   query?: (key: K, extra: Extra | undefined) => Query
   /** Where the page object sits in the answer; by default the answer is the page. */
@@ -32,10 +42,15 @@ interface ListState<Row> {
   rows: ShallowRef<Row[]>
   page: Ref<number>
   status: Ref<ListStatus>
+  state: Ref<LoadState>
+  /** The rows held are an answer (possibly empty), not the nothing a list starts with. */
+  answered: Ref<boolean>
   /** Bumped by every reset; answers to older requests are dropped. */
   generation: number
   /** After a reset the old rows stay on screen until page 1 replaces them. */
   replacing: boolean
+  /** The fetch of this generation still out. */
+  inflight: Promise<LoadOutcome> | null
 }
 
 export interface Paging<Row, K extends PagingKey, Extra> {
@@ -44,8 +59,11 @@ export interface Paging<Row, K extends PagingKey, Extra> {
   rows: ComputedRef<Row[]>
   rowsOf(key: K): Row[]
   statusOf(key: K): ListStatus
+  stateOf(key: K): LoadState
+  /** Whether the key's rows came from an answer (an empty list then means an empty answer). */
+  answeredOf(key: K): boolean
   pageOf(key: K): number
-  /** Asks for the key's next page and appends the answer to that key's rows. */
+  /** Asks for the key's next page and appends the answer to that key's rows; while one is out, shares it. */
   load(key: K, extra?: Extra): Promise<LoadOutcome>
   /** Loads only while the key may have more. */
   loadMore(key: K, extra?: Extra): Promise<LoadOutcome> | null
@@ -56,6 +74,8 @@ export interface Paging<Row, K extends PagingKey, Extra> {
   /** Rewrites the rows every key holds (page and status stay); rows `fn` returns as they were keep their place. */
   mapRows(fn: (row: Row, key: K) => Row): void
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefined, Answer = unknown>(
   options: PagingOptions<Row, K, Extra, Answer>,
@@ -70,8 +90,11 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
         rows: shallowRef<Row[]>([]),
         page: ref(1),
         status: ref<ListStatus>('loadmore'),
+        state: ref<LoadState>('idle'),
+        answered: ref(false),
         generation: 0,
         replacing: false,
+        inflight: null,
       }
       lists.set(key, state)
     }
@@ -83,37 +106,67 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
     state.generation += 1
     state.page.value = 1
     state.status.value = 'loadmore'
+    state.state.value = 'idle'
     state.replacing = true
+    state.inflight = null
   }
 
-  async function load(key: K, extra?: Extra): Promise<LoadOutcome> {
+  /** The rows of an answer and whether a page follows, or null when it is not a page of records. */
+  function read(answer: Answer, key: K): { rows: Row[]; more: boolean } | null {
+    const pageObject: unknown = options.where ? options.where(answer) : answer
+    if (!isRecord(pageObject) || !Array.isArray(pageObject.data)) return null
+    const received = pageObject.data as unknown[]
+    if (!received.every(isRecord)) return null
+    const rows = received as Row[]
+    return {
+      rows: options.mapRow ? rows.map((row) => options.mapRow!(row, key)) : rows,
+      more: Boolean(pageObject.next_page_url),
+    }
+  }
+
+  function load(key: K, extra?: Extra): Promise<LoadOutcome> {
     const state = list(key)
+    if (state.inflight) return state.inflight
     const generation = state.generation
     const page = state.page.value
-    const query: Query = { page, per_page: options.per_page, ...options.query?.(key, extra) }
-    let answer: Answer
-    try {
-      answer = await options.fetch(query, key)
-    } catch {
-      return 'failed'
+    const ours = () => state.generation === generation
+    const done = (outcome: LoadOutcome): LoadOutcome => {
+      if (ours()) {
+        state.inflight = null
+        state.state.value = outcome === 'failed' ? 'failed' : 'idle'
+      }
+      return outcome
     }
-    // A reset since the request, or another answer for the same page already taken
-    // (it moved the page on, or ended the list).
-    if (
-      state.generation !== generation ||
-      state.page.value !== page ||
-      state.status.value === 'nomore'
-    ) {
-      return 'stale'
+    const run = async (): Promise<LoadOutcome> => {
+      let answer: Answer
+      try {
+        const query: Query = { page, per_page: options.per_page, ...options.query?.(key, extra) }
+        answer = await options.fetch(query, key, { ...FETCH_OPTIONS })
+      } catch {
+        return ours() ? done('failed') : 'stale'
+      }
+      // A reset since the request: the list belongs to a newer one.
+      if (!ours()) return 'stale'
+      let got: { rows: Row[]; more: boolean } | null
+      try {
+        got = read(answer, key)
+      } catch (err) {
+        console.warn('paging: unreadable rows', err)
+        got = null
+      }
+      if (!got) return done('failed')
+      state.rows.value = state.replacing ? got.rows : state.rows.value.concat(got.rows)
+      state.replacing = false
+      state.answered.value = true
+      if (got.more) state.page.value = page + 1
+      else state.status.value = 'nomore'
+      return done('applied')
     }
-    const pageObject = options.where ? options.where(answer) : (answer as unknown as Page<Row>)
-    const received = pageObject?.data ?? []
-    const rows = options.mapRow ? received.map((row) => options.mapRow!(row, key)) : received
-    state.rows.value = state.replacing ? rows : state.rows.value.concat(rows)
-    state.replacing = false
-    if (pageObject?.next_page_url) state.page.value = page + 1
-    else state.status.value = 'nomore'
-    return 'applied'
+    state.state.value = 'loading'
+    const pending = run()
+    // A fetch that answered at once may have finished before this line.
+    if (ours() && state.state.value === 'loading') state.inflight = pending
+    return pending
   }
 
   return {
@@ -121,6 +174,8 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
     rows: computed(() => list(current.value).rows.value),
     rowsOf: (key) => list(key).rows.value,
     statusOf: (key) => list(key).status.value,
+    stateOf: (key) => list(key).state.value,
+    answeredOf: (key) => list(key).answered.value,
     pageOf: (key) => list(key).page.value,
     load,
     loadMore: (key, extra) => (list(key).status.value === 'loadmore' ? load(key, extra) : null),

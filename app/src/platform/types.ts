@@ -72,10 +72,16 @@ export interface HttpPort {
 }
 
 export type CoordType = 'gcj02' | 'wgs84'
+/** What a geocoder names at a position; the city as it spells it ("杭州市"). */
+export interface DeviceAddress {
+  city?: string
+  province?: string
+  district?: string
+}
 export interface DevicePosition {
   longitude: number
   latitude: number
-  address?: { city?: string; province?: string; district?: string } | null
+  address?: DeviceAddress | null
 }
 export interface LocationPort {
   getLocation(opts: { type: CoordType; geocode: boolean }): Promise<DevicePosition>

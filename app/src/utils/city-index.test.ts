@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url'
 import { pinyin } from 'pinyin-pro'
 import { cityIndex, type IndexCity } from './city-index'
 // @ts-expect-error plain script module without types
-import { deriveIndex, renderModule, codeOf, matchesShortName } from '../../scripts/city-index/derive.mjs'
+import { codeOf, matchesShortName } from '../../scripts/city-index/derive.mjs'
+// @ts-expect-error plain script module without types
+import { deriveAll } from '../../scripts/city-index/places.mjs'
 
 const all = cityIndex.list.flatMap((g) => g.city)
 const byName = new Map(all.map((c) => [c.name, c]))
@@ -52,9 +54,36 @@ function spells(city: IndexCity): boolean {
 }
 
 describe('city index data', () => {
-  it('is exactly what the build script derives', () => {
-    const file = join(dirname(fileURLToPath(import.meta.url)), 'city-index.ts')
-    expect(readFileSync(file, 'utf8')).toBe(renderModule(deriveIndex()))
+  it('is exactly what the build script derives, outlines included', () => {
+    const built = deriveAll()
+    const file = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), name), 'utf8')
+    expect(file('city-index.ts')).toBe(built.indexModule)
+    expect(file('city-outlines.ts')).toBe(built.outlinesModule)
+  })
+
+  it('gives every city a centre inside the country, taken from the boundary data', () => {
+    const places = deriveAll().places as { name: string; source: string; outline: string }[]
+    for (const c of all) {
+      expect(c.lng, c.name).toBeGreaterThan(73)
+      expect(c.lng, c.name).toBeLessThan(135)
+      expect(c.lat, c.name).toBeGreaterThan(18)
+      expect(c.lat, c.name).toBeLessThan(54)
+    }
+    // A city the data lacks has its province's centre and no outline of its own.
+    const bySource = (source: string) => places.filter((p) => p.source === source).map((p) => p.name).sort()
+    expect(bySource('province centre')).toEqual(['三沙'])
+    expect(bySource('province outlines')).toEqual(['上海', '北京', '天津', '重庆'].sort())
+    expect(places.filter((p) => !p.outline).map((p) => p.name)).toEqual(['三沙'])
+    expect(byName.get('北京')).toMatchObject({ lng: 116.389, lat: 39.9488 })
+  })
+
+  it.each([
+    ['杭州', 119.5313, 29.8773],
+    ['襄阳', 111.9397, 31.9263], // drawn under its former name, same code
+    ['毕节', 105.1611, 27.0648], // re-coded since: found by name in its province
+    ['景洪', 100.8984, 21.8628], // its prefecture's
+  ])('%s has the centre of its boundary feature', (name, lng, lat) => {
+    expect(byName.get(name)).toMatchObject({ lng, lat })
   })
 
   it('has the 22 groups in order with their sizes and names, 340 cities in all', () => {

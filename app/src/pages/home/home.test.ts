@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, provide } from 'vue'
+import { chooseCity, claimCityChoice } from '@/behaviours/locations'
+import { PAGE_CONTEXT, PageContext } from '@/nav/context'
 import type { Envelope, UserRecord } from '@contract/records'
 import { createAppStore, useUserStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
@@ -38,11 +41,31 @@ interface OpenOptions {
   coords?: { latitude: number; longitude: number }
   /** The stored location; Hangzhou with coordinates unless given. */
   stored?: Record<string, unknown>
+  /** Built and loaded but never shown, as under a page that covers it from the start. */
+  hidden?: boolean
+}
+
+/** Mounts the page as the page host does for a covered tab: loaded, not shown. */
+function mountHidden(pinia: ReturnType<typeof createAppStore>) {
+  const ctx = new PageContext(900000 + Math.floor(Math.random() * 1000), '/pages/home/home', {}, true)
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => h(Home)
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [pinia] } })
+  ctx.mounted()
+  const fire = (hook: 'reachBottom' | 'pullDownRefresh') =>
+    hook === 'pullDownRefresh' ? ctx.startPullDownRefresh() : ctx.fire(hook)
+  return { wrapper, ctx, fire }
 }
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!()
+  // A choice no page took must not reach the next test.
+  claimCityChoice('home')
 })
 
 /** Mounts the home page with a service whose member-list answers the test hands out. */
@@ -66,7 +89,7 @@ function open(opts: OpenOptions = {}) {
   const nav = recordNav({ currentPath: '/pages/home/home' })
   const pinia = createAppStore()
   const store = useUserStore(pinia)
-  const mounted = mountPage(Home, { pinia })
+  const mounted = opts.hidden ? mountHidden(pinia) : mountPage(Home, { pinia })
   cleanups.push(() => {
     mounted.wrapper.unmount()
     nav.restore()
@@ -85,6 +108,11 @@ function open(opts: OpenOptions = {}) {
   const rows = () => mounted.wrapper.findAll('.user-list-item')
   const names = () => [...cards(), ...rows()].map((c) => c.find('[class$="__name"]').text())
   const tab = (title: string) => mounted.wrapper.findAll('.home-tab').find((t) => t.text() === title)!
+  const footer = () => {
+    const f = mounted.wrapper.find('.list-footer')
+    return f.exists() ? f.text() : null
+  }
+  const emptyPicture = () => mounted.wrapper.find('.empty-state').exists()
   /** Answers the oldest list request still open. */
   async function answer(env: Envelope<unknown>): Promise<void> {
     await flushPromises()
@@ -93,7 +121,7 @@ function open(opts: OpenOptions = {}) {
     next.answer(env)
     await flushPromises()
   }
-  return { ...mounted, fake, service, nav, store, pending, vm, lists, cards, rows, names, tab, answer }
+  return { ...mounted, fake, service, nav, store, pending, vm, lists, cards, rows, names, tab, footer, emptyPicture, answer }
 }
 
 describe('home feed: what it asks for', () => {
@@ -158,6 +186,24 @@ describe('home feed: distances', () => {
     expect(home.cards().map((c) => c.find('.distance').text())).toEqual(['5.2km', '5.2km'])
     expect(home.vm().pages[0]).toBe(1)
     expect(home.vm().loadingTypes[0]).toBe('nomore')
+  })
+
+  it.each([
+    ['first', 0],
+    ['in the middle', 5],
+    ['last', 11],
+  ])('a member without coordinates (%s) keeps every other card its distance once the position comes', async (_where, at) => {
+    const home = open({ user: { id: 7, gender: 1 }, device: 'later', stored: FIRST_RUN })
+    const rows = range(1).map((id, i) => member(id, i === at ? { city: { city: '宁波' } } : {}))
+    await home.answer(ok({ data: rows, next_page_url: `${LIST}?page=2` }))
+    home.fake.releaseLocation()
+    await flushPromises()
+    const expected = range(1).map((_id, i) => (i === at ? '宁波' : '5.2km'))
+    expect(home.cards().map((c) => c.find('.distance').text())).toEqual(expected)
+    // The next page is measured as it lands.
+    home.fire('reachBottom')
+    await home.answer(page(range(13, 2), false))
+    expect(home.cards().slice(12).map((c) => c.find('.distance').text())).toEqual(['5.2km', '5.2km'])
   })
 
   it('with no position ever known the city stands in, never a distance from 0°, 0°', async () => {
@@ -321,10 +367,10 @@ describe('home feed: a chosen city', () => {
     await home.answer(page(range(300, 4), true))
     expect(home.names()).toEqual(range(300, 4).map((id) => `会员${id}`))
     expect(home.vm().allusers[1]).toHaveLength(12)
-    // Later pages carry no city.
+    // Later pages keep the city: no mixed list, no repeats.
     home.fire('reachBottom')
     await flushPromises()
-    expect(home.lists().at(-1)).toEqual({ page: 2, per_page: 12, gender: 0, auth_id: 7 })
+    expect(home.lists().at(-1)).toEqual({ page: 2, per_page: 12, gender: 0, city: '上海', auth_id: 7 })
   })
 
   it('stops listening once the page is gone', async () => {
@@ -388,5 +434,175 @@ describe('home feed: the bar', () => {
     }
     await home.wrapper.findAll(selector)[1].trigger('click')
     expect(home.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/user/user?id=${id}` }])
+  })
+})
+
+describe('home feed: the chosen city is kept', () => {
+  it('for tab 0\'s next pages and refreshes, not for tab 1, until another city is chosen', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fake.bus.emit('homeemit', { city: '杭州' })
+    await home.answer(page(range(200), true))
+    home.fire('reachBottom')
+    await home.answer(page(range(212), true))
+    home.fire('pullDownRefresh')
+    await home.answer(page(range(200), true))
+    await home.tab('附近').trigger('click')
+    await home.answer(page(range(101), true))
+    await home.tab('推荐').trigger('click')
+    await home.answer(page(range(212), true))
+    home.fake.bus.emit('homeemit', { city: '上海' })
+    await home.answer(page(range(300), true))
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.lists().map((q) => [q.page, q.city])).toEqual([
+      [1, undefined],
+      [1, '杭州'],
+      [2, '杭州'],
+      [1, '杭州'],
+      [1, undefined], // tab 1
+      [2, '杭州'],
+      [1, '上海'],
+      [2, '上海'],
+    ])
+    expect(new Set(home.vm().allusers[0].map((u) => u.id)).size).toBe(12)
+  })
+})
+
+describe('home feed: a city chosen while the page is not on screen', () => {
+  it('is heard by a page that was built underneath but never shown', async () => {
+    const home = open({ user: { id: 7, gender: 1 }, hidden: true })
+    await home.answer(page(range(1), true))
+    home.fake.bus.emit('homeemit', { city: '上海' })
+    await flushPromises()
+    expect(home.lists().at(-1)).toEqual({ page: 1, per_page: 12, gender: 0, city: '上海', auth_id: 7 })
+    await home.answer(page(range(300), true))
+    expect(home.names()[0]).toBe('会员300')
+  })
+
+  it('made before the page was alive, it starts the page with that city, once', async () => {
+    installFakePlatform({ storage: { state: { user: { token: 'tok', userInfo: { id: 7, gender: 1 }, isLogin: true, location: HANGZHOU } } } }).restore
+    createAppStore()
+    chooseCity('home', '上海')
+    const home = open({ user: { id: 7, gender: 1 } })
+    await flushPromises()
+    expect(home.lists()).toEqual([{ page: 1, per_page: 12, gender: 0, city: '上海', auth_id: 7 }])
+    expect(claimCityChoice('home')).toBeUndefined()
+    await home.answer(page(range(300), true))
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.lists().at(-1)).toMatchObject({ page: 2, city: '上海' })
+  })
+})
+
+describe('home feed: pull-down refresh always ends', () => {
+  it.each([
+    ['refused', (h: ReturnType<typeof open>) => h.answer(refused('服务繁忙')), ['服务繁忙']],
+    ['lost in transport', async (h: ReturnType<typeof open>) => {
+      await flushPromises()
+      h.pending.shift()!.fail()
+      await flushPromises()
+    }, []],
+    ['answered with rows that are no page', (h: ReturnType<typeof open>) => h.answer(ok(null)), []],
+  ])('when the refresh is %s, the indicator stops and the rows stay', async (_case, settle, toasts) => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('pullDownRefresh')
+    expect(home.ctx.refreshing.value).toBe(true)
+    await settle(home)
+    expect(home.ctx.refreshing.value).toBe(false)
+    expect(home.cards()).toHaveLength(12)
+    expect(home.fake.toasts).toEqual(toasts)
+  })
+})
+
+describe('home feed: loading and end states', () => {
+  it('shows "加载中" and no empty picture while the first page is on its way', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await flushPromises()
+    expect(home.emptyPicture()).toBe(false)
+    expect(home.footer()).toBe('加载中')
+    await home.answer(page([], false))
+    expect(home.emptyPicture()).toBe(true)
+    expect(home.footer()).toBeNull()
+  })
+
+  it('a tab shown for the first time waits with "加载中", not the empty picture', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page([], false))
+    await home.tab('附近').trigger('click')
+    expect(home.emptyPicture()).toBe(false)
+    expect(home.footer()).toBe('加载中')
+    await home.answer(page(range(101, 2), false))
+    expect(home.footer()).toBe('没有更多了')
+    await home.tab('推荐').trigger('click')
+    expect(home.emptyPicture()).toBe(true)
+  })
+
+  it('"加载中" under the rows while a next page loads, "没有更多了" at the end', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    expect(home.footer()).toBeNull()
+    home.fire('reachBottom')
+    await flushPromises()
+    expect(home.footer()).toBe('加载中')
+    await home.answer(page(range(13), false))
+    expect(home.footer()).toBe('没有更多了')
+  })
+
+  it('after a failed page a retry footer asks for the same page again', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    await home.answer(refused('服务繁忙'))
+    expect(home.footer()).toBe('加载失败，点击重试')
+    await home.wrapper.find('.list-footer__retry').trigger('click')
+    await home.answer(page(range(13), true))
+    expect(home.lists().map((q) => q.page)).toEqual([1, 2, 2])
+    expect(home.cards()).toHaveLength(24)
+  })
+
+  it('reaching the bottom twice, or tapping the tab again, during one fetch asks once', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    home.fire('reachBottom')
+    await home.tab('推荐').trigger('click')
+    await flushPromises()
+    expect(home.lists().map((q) => q.page)).toEqual([1, 2])
+    await home.answer(page(range(13), true))
+    expect(home.names()).toEqual(range(1, 24).map((id) => `会员${id}`))
+  })
+})
+
+describe('home feed: malformed answers', () => {
+  it.each([
+    ['data: null', ok(null)],
+    ['rows that are not a list', ok({ data: 'members', next_page_url: null })],
+    ['rows that are not records', ok({ data: [member(13), 'x', 7], next_page_url: null })],
+    ['a page without rows', ok({ next_page_url: `${LIST}?page=3` })],
+  ])('%s is a failed page: the rows stay and the same page is asked again', async (_case, bad) => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(page(range(1), true))
+    home.fire('reachBottom')
+    await home.answer(bad)
+    expect(home.cards()).toHaveLength(12)
+    expect(home.vm().pages).toEqual([2, 1])
+    expect(home.vm().loadingTypes).toEqual(['loadmore', 'loadmore'])
+    expect(home.footer()).toBe('加载失败，点击重试')
+    home.fire('reachBottom')
+    await home.answer(page(range(13), true))
+    expect(home.lists().map((q) => q.page)).toEqual([1, 2, 2])
+    expect(home.cards()).toHaveLength(24)
+  })
+
+  it('a malformed first page does not leave the tab on the empty picture', async () => {
+    const home = open({ user: { id: 7, gender: 1 } })
+    await home.answer(ok(null))
+    expect(home.emptyPicture()).toBe(false)
+    expect(home.footer()).toBe('加载失败，点击重试')
+    home.fire('reachBottom')
+    await home.answer(page(range(1), false))
+    expect(home.cards()).toHaveLength(12)
   })
 })

@@ -5,15 +5,14 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
-import { Geolocation } from '@capacitor/geolocation'
 import { Share } from '@capacitor/share'
 import type { OAuthPort, PaymentPort, Platform, SharePort } from '../types'
 import { createBus } from '../shared/bus'
 import { fetchDownload, xhrUpload } from '../shared/upload'
 import { createFeedback } from '../web/feedback'
-import { wgs84ToGcj02 } from '../shared/gcj02'
-import { createNativePermission, withPermissionNotice } from './permission'
+import { createNativePermission } from './permission'
 import { createNativeStorage } from './storage'
+import { createNativeLocation } from './location'
 
 export interface NativeSdk {
   oauth?: OAuthPort
@@ -41,19 +40,7 @@ export function createNativePlatform(): Platform {
       uploadFile: (req) => xhrUpload(req, (path) => Capacitor.convertFileSrc(path)),
       downloadFile: (url, timeout) => fetchDownload(url, timeout),
     },
-    location: {
-      async getLocation({ type }) {
-        const pos = await withPermissionNotice(['android.permission.ACCESS_FINE_LOCATION'], async () => {
-          const status = await Geolocation.checkPermissions()
-          if (status.location !== 'granted') await Geolocation.requestPermissions({ permissions: ['location'] })
-          return Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })
-        })
-        const { longitude, latitude } = pos.coords
-        // No geocoder on the device side: the caller keeps its default city.
-        const point = type === 'gcj02' ? wgs84ToGcj02(longitude, latitude) : { longitude, latitude }
-        return { ...point, address: null }
-      },
-    },
+    location: createNativeLocation(),
     permission: createNativePermission(os === 'android'),
     oauth: {
       getProviders: () => (sdk.oauth ? sdk.oauth.getProviders() : Promise.resolve([])),

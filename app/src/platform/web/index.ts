@@ -2,13 +2,13 @@
 // development service; they are only offered where the sandbox is on.
 import type { Platform, PayProvider, WechatProfile } from '../types'
 import type { Envelope, SandboxWechatGrant } from '@contract/records'
-import { baseUrl, REQUEST_TIMEOUT } from '@/config'
-import { wgs84ToGcj02 } from '../shared/gcj02'
+import { baseUrl } from '@/config'
 import { sandboxAvailable } from './sandbox'
 import { createBus } from '../shared/bus'
 import { jsonStorage } from '../shared/json-storage'
 import { fetchDownload, xhrUpload } from '../shared/upload'
 import { createFeedback } from './feedback'
+import { createWebLocation } from './location'
 
 async function postDev<T>(path: string, body: unknown): Promise<Envelope<T>> {
   const answer = await fetch(baseUrl() + path, {
@@ -53,22 +53,7 @@ export function createWebPlatform(): Platform {
       uploadFile: (req) => xhrUpload(req),
       downloadFile: (url, timeout) => fetchDownload(url, timeout),
     },
-    location: {
-      // The browser gives WGS84 and no address; callers keep their default city.
-      getLocation: ({ type }) =>
-        new Promise((resolve, reject) => {
-          if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
-          navigator.geolocation.getCurrentPosition(
-            (p) => {
-              const { longitude, latitude } = p.coords
-              const point = type === 'gcj02' ? wgs84ToGcj02(longitude, latitude) : { longitude, latitude }
-              resolve({ ...point, address: null })
-            },
-            (e) => reject(new Error(e.message)),
-            { enableHighAccuracy: true, timeout: REQUEST_TIMEOUT, maximumAge: 60000 },
-          )
-        }),
-    },
+    location: createWebLocation(),
     permission: {
       listenPermissionRequests: () => () => {},
       createNotice: () => ({ show() {}, close() {} }),
