@@ -1,3 +1,5 @@
+// A minimal PNG encoder, for pictures made on the spot (test fixtures); the seed's
+// pictures come from pictures.ts.
 import { deflateSync } from 'node:zlib'
 
 const CRC_TABLE = (() => {
@@ -51,39 +53,4 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-export function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
-  }
-  return [f(0), f(8), f(4)]
-}
-
-/** A portrait placeholder: tinted background, head and shoulders in a lighter tone. */
-export function avatarPng(seed: number, size = 120): Buffer {
-  const hue = (seed * 47) % 360
-  const bg = hsl(hue, 0.55, 0.62)
-  const fg = hsl((hue + 180) % 360, 0.35, 0.9)
-  const c = size / 2
-  return encodePng(size, size, (x, y) => {
-    const head = (x - c) ** 2 + (y - size * 0.4) ** 2 < (size * 0.2) ** 2
-    const body = y > size * 0.66 && (x - c) ** 2 + (y - size * 1.05) ** 2 < (size * 0.38) ** 2
-    return head || body ? fg : bg
-  })
-}
-
-/** A landscape-like picture for galleries: sky gradient, sun and hills. */
-export function scenePng(seed: number, width = 240, height = 180): Buffer {
-  const hue = (seed * 71 + 20) % 360
-  const sun: Rgb = hsl((hue + 40) % 360, 0.9, 0.7)
-  const hill = hsl((hue + 120) % 360, 0.4, 0.4)
-  return encodePng(width, height, (x, y) => {
-    const ridge = height * 0.65 + Math.sin((x + seed * 13) / 23) * height * 0.08
-    if (y > ridge) return hill
-    if ((x - width * 0.72) ** 2 + (y - height * 0.28) ** 2 < (height * 0.12) ** 2) return sun
-    return hsl(hue, 0.5, 0.85 - (y / height) * 0.3)
-  })
 }

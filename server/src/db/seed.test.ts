@@ -80,17 +80,19 @@ describe('seeded members', () => {
     }
   })
 
-  it('have generated PNG avatars and gallery pictures on disk', () => {
+  it('have generated WebP avatars and gallery pictures on disk (PNG for the sandbox WeChat profile)', () => {
     const files = new Set<string>(['/uploads/seed/wx.png'])
     for (const r of rows) {
       files.add(r.avatar)
       for (const g of JSON.parse(r.gallery) as string[]) files.add(g)
     }
     for (const f of files) {
-      expect(f).toMatch(/^\/uploads\/seed\/[\w-]+\.png$/)
+      expect(f).toMatch(/^\/uploads\/seed\/[\w-]+\.(png|webp)$/)
       const path = join(t.app.ctx.uploadsDir, f.slice('/uploads/'.length))
       expect(existsSync(path), f).toBe(true)
-      expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG')
+      const head = readFileSync(path)
+      if (f.endsWith('.png')) expect(head.subarray(1, 4).toString()).toBe('PNG')
+      else expect([head.subarray(0, 4).toString(), head.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
     }
     expect(new Set(rows.map((r) => r.avatar)).size).toBe(rows.length)
   })
@@ -98,7 +100,7 @@ describe('seeded members', () => {
   it('avatars are served at their addresses', async () => {
     const res = await t.app.inject({ method: 'GET', url: rows[5].avatar })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('image/png')
+    expect(res.headers['content-type']).toContain('image/webp')
   })
 })
 

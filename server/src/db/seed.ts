@@ -1,9 +1,7 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { LocationRecord } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
 import { hashPassword, withIdentityCheck } from '../security'
-import { avatarPng, scenePng } from './png'
+import { avatarAddress, galleryAddress, installSeedPictures, SCENE_COUNT } from './pictures'
 import { tableNames } from './schema'
 import { DEGREES, XINGZUOS } from '../vocab'
 import { seedRelations } from './seed-relations'
@@ -125,19 +123,7 @@ export function wipe(ctx: Ctx): void {
   }
 }
 
-const SCENES = 12
-
-function writePictures(ctx: Ctx, members: number): void {
-  const dir = join(ctx.uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true })
-  const put = (name: string, make: () => Buffer) => {
-    const file = join(dir, name)
-    if (!existsSync(file)) writeFileSync(file, make())
-  }
-  for (let i = 1; i <= members; i++) put(`avatar-${i}.png`, () => avatarPng(i))
-  for (let i = 1; i <= SCENES; i++) put(`scene-${i}.png`, () => scenePng(i))
-  put('wx.png', () => avatarPng(977))
-}
+const SCENE_NUMBERS = Array.from({ length: SCENE_COUNT }, (_, k) => k + 1)
 
 interface MemberSeed {
   phone: string
@@ -207,11 +193,8 @@ function generatedMembers(now: number): MemberSeed[] {
       signature: rnd.pick(SIGNATURES),
       wxid: `orv_${gender ? 'm' : 'f'}${String(i + 3).padStart(3, '0')}${Math.floor(rnd.next() * 46656).toString(36)}`,
       hobby: rnd.some(HOBBIES, 1, 4),
-      gallery: rnd.some(
-        Array.from({ length: SCENES }, (_, k) => `/uploads/seed/scene-${k + 1}.png`),
-        0,
-        4,
-      ),
+      // Members are numbered from 1, after the two demo accounts.
+      gallery: rnd.some(SCENE_NUMBERS, 0, 4).map((k) => galleryAddress(i + 3, k)),
       city: locationRecord(city, coords),
       realname: verified ? rnd.pick(SURNAMES) + rnd.pick(GIVEN) + rnd.pick(GIVEN) : '',
       identity: verified ? identityFor(rnd, city, age, now) : '',
@@ -244,7 +227,7 @@ function demoMembers(ctx: Ctx): MemberSeed[] {
       signature: '认真对待每一次相遇。',
       wxid: 'orvessa_siyuan',
       hobby: ['周末爬山', '拍胶片', '做饭'],
-      gallery: ['/uploads/seed/scene-1.png', '/uploads/seed/scene-2.png', '/uploads/seed/scene-3.png'],
+      gallery: [1, 2, 3].map((k) => galleryAddress(1, k)),
       city: locationRecord(hz, { lat: 30.27, lng: 120.15 }),
       realname: '陈思远',
       identity: withIdentityCheck('33010619970812035'),
@@ -269,7 +252,7 @@ function demoMembers(ctx: Ctx): MemberSeed[] {
       signature: '喜欢画画，也喜欢晴天。',
       wxid: 'orvessa_linxia',
       hobby: ['看展', '撸猫'],
-      gallery: ['/uploads/seed/scene-4.png', '/uploads/seed/scene-5.png'],
+      gallery: [4, 5].map((k) => galleryAddress(2, k)),
       city: locationRecord(hz, { lat: 30.29, lng: 120.16 }),
       realname: '',
       identity: '',
@@ -312,7 +295,7 @@ export function seed(ctx: Ctx): void {
   wipe(ctx)
   const now = ctx.now()
   const members = [...demoMembers(ctx), ...generatedMembers(now)]
-  writePictures(ctx, members.length)
+  installSeedPictures(ctx.uploadsDir, members)
   const { db } = ctx
 
   db.transaction(() => {
@@ -341,7 +324,7 @@ export function seed(ctx: Ctx): void {
           phone: m.phone,
           password_hash: m.password_hash,
           name: m.name,
-          avatar: `/uploads/seed/avatar-${i + 1}.png`,
+          avatar: avatarAddress(i + 1),
           gender: m.gender,
           age: m.age,
           height: m.height,
