@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -150,4 +150,35 @@ export const HANGZHOU = { acquired: 1, city: '杭州', code: '330100', local: '�
 export function storeSessionScript(session: DemoSession): string {
   const state = { user: { token: session.token, userInfo: session.user, isLogin: true, location: HANGZHOU, user_id: '', wish_id: '' }, permission: {} }
   return `localStorage.setItem('state', ${JSON.stringify(JSON.stringify(state))});`
+}
+
+/** The page instance on top of the stack: the others stay mounted but hidden. */
+export const topPage = (page: Page) => page.locator('.page:not([style*="display: none"])')
+
+/**
+ * A finger tap (touch-down and release) at a point of the element: `y` is the share
+ * of its height from its top edge, so 0.2 lands on its upper part.
+ */
+export async function tapAt(page: Page, target: Locator, y = 0.5): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * y)
+}
+
+/** Registers a new member through the API (code from the sandbox), as the registration page would. */
+export async function registerByApi(service: Service, phone: string, password = 'secret123'): Promise<DemoSession> {
+  const send = async (path: string, body: unknown) => {
+    const r = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await r.json()) as { code: number; message: string; data?: DemoSession }
+  }
+  const sent = await send('/api/v1/sendsms', { phone })
+  if (sent.code !== 200) throw new Error(`no code sent: ${sent.message}`)
+  const code = await lastSmsCode(service, phone)
+  const body = await send('/api/v1/register', { phone, code, password, cpassword: password })
+  if (body.code !== 200 || !body.data) throw new Error(`registration refused: ${body.message}`)
+  return body.data
 }

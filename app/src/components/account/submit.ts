@@ -41,6 +41,18 @@ export async function submitting<T>(title: string, send: () => Promise<T>): Prom
   return { answer }
 }
 
+/**
+ * The session a sign-in answer holds: a token and the member's record. Anything
+ * else (no data, no token) is a failed sign-in that must leave nothing stored.
+ */
+export function sessionOf(answer: unknown): SessionAnswer | null {
+  if (typeof answer !== 'object' || answer === null) return null
+  const { token, user } = answer as Partial<SessionAnswer>
+  if (typeof token !== 'string' || token === '') return null
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null
+  return { token, user }
+}
+
 /** Token, user, then the flag: the order the rest of the app reads a session in. */
 export function startSession(store: ReturnType<typeof useUserStore>, answer: SessionAnswer): void {
   store.setToken(answer.token)

@@ -1,4 +1,5 @@
 // Saving one onboarding step: the answer is the member's record as it now stands.
+import { after } from '@/behaviours/inflight'
 import { showToast } from '@/platform/feedback'
 import { useUserStore } from '@/store/user'
 import type { UserRecord } from '@contract/records'
@@ -12,7 +13,8 @@ const NEXT_DELAY = 800
 
 /**
  * `save(send, toast, go)`: sends under "正在提交", stores the answer, shows `toast`
- * and runs `go` a little later. A transport failure only takes the indicator away.
+ * and runs `go` a little later; it completes once `go` has run, so that a button's
+ * in-flight guard covers the wait too. A transport failure only takes the indicator away.
  */
 export function useStepSave() {
   const store = useUserStore()
@@ -21,6 +23,6 @@ export function useStepSave() {
     if (!sent) return
     store.setUserInfo(sent.answer as UserRecord)
     showToast(toast)
-    setTimeout(go, NEXT_DELAY)
+    await after(NEXT_DELAY, go)
   }
 }

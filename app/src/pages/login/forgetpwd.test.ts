@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ok, refused, type FakeHandler } from '@/test/fakes'
 import { errorOf, expectNavAfter, fill, input, leaveWith, openPage, pressOnTestTime, valueOf } from '@/test/open-page'
 import Forgetpwd from './forgetpwd.vue'
@@ -61,6 +61,24 @@ describe('password recovery page', () => {
     expectNavAfter(nav, 100, { kind: 'reLaunch', url: '/pages/login/login' })
     expect(store.token).toBe('old-token')
     expect(fake.storage.get('state')).toMatchObject({ user: { token: 'old-token', isLogin: true } })
+  })
+
+  it('taps until the login page opens send once; after a refusal the button sends again', async () => {
+    let refuse = true
+    const { wrapper, service, nav } = open(() => (refuse ? refused('验证码错误') : ok()))
+    await fill(wrapper, filled)
+    await submit(wrapper)
+    refuse = false
+    const again = async () => {
+      await wrapper.find('.acct-submit').trigger('click')
+      await flushPromises()
+    }
+    await again()
+    vi.advanceTimersByTime(99)
+    await again()
+    vi.advanceTimersByTime(1)
+    expect(service.calls.filter((c) => c.path === '/api/v1/find_password')).toHaveLength(2)
+    expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
   })
 
   it('a refusal shows the service’s message and keeps the input', async () => {

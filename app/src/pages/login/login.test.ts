@@ -170,6 +170,49 @@ describe('login page', () => {
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url }])
   })
 
+  // A sign-in answer without a session is a failed sign-in, whichever way it came.
+  describe.each([
+    ['no data', null],
+    ['data without a token', { user: { id: 7 } }],
+    ['an empty token', { token: '', user: { id: 7 } }],
+    ['a token without the member', { token: 'tok-1' }],
+  ])('an answer with %s', (_what, data) => {
+    it.each([
+      ['code sign-in', async (w: VueWrapper) => {
+        await fill(w, { phone: '13800138001', code: '654321' }, CODE)
+        await submit(w, CODE)
+      }],
+      ['WeChat sign-in', async (w: VueWrapper) => {
+        await w.find('.login-wechat-icon').trigger('click')
+        await flushPromises()
+      }],
+    ])('through %s stores nothing, stays and takes the indicator away', async (_way, signIn) => {
+      const { wrapper, fake, nav, store, mutations } = open(() => ok(data))
+      await tick(wrapper)
+      await signIn(wrapper)
+      expect(fake.loadings).toEqual(['正在登录'])
+      expect(fake.loading).toBeNull()
+      expect(fake.toasts).toEqual([])
+      expect(mutations).toEqual([])
+      expect(store.token).toBe('')
+      expect(store.isLogin).toBe(false)
+      expect(nav.calls).toEqual([])
+    })
+  })
+
+  it('a second tap on "登录" while the answer is on its way sends nothing more', async () => {
+    let answer!: () => void
+    const { wrapper, service, nav } = open(() => new Promise((resolve) => (answer = () => resolve(ok(session)))))
+    await tick(wrapper)
+    await fill(wrapper, { phone: '13800138001', code: '654321' }, CODE)
+    await submit(wrapper, CODE)
+    await submit(wrapper, CODE)
+    expect(service.calls).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: HOME }])
+  })
+
   describe('WeChat sign-in', () => {
     const wechat = (w: VueWrapper) => w.find('.login-wechat-icon').trigger('click')
 
@@ -221,10 +264,12 @@ describe('login page', () => {
       expect(nav.calls).toEqual([])
     })
 
+    // The indicator goes up only once the member has answered the provider: over its
+    // question it would cover the answer buttons.
     it.each([
-      ['the sign-in', 'login'],
-      ['reading the profile', 'getUserInfo'],
-    ] as const)('a failure of %s takes the indicator away and shows nothing', async (_what, step) => {
+      ['the sign-in (the member cancels)', 'login', []],
+      ['reading the profile', 'getUserInfo', ['正在登录']],
+    ] as const)('a failure of %s leaves no indicator and shows nothing', async (_what, step, loadings) => {
       const { wrapper, fake, service, nav, mutations } = open()
       const oauth = platform().oauth as unknown as Record<string, () => Promise<never>>
       oauth[step] = async () => {
@@ -233,12 +278,52 @@ describe('login page', () => {
       await tick(wrapper)
       await wechat(wrapper)
       await flushPromises()
-      expect(fake.loadings).toEqual(['正在登录'])
+      expect(fake.loadings).toEqual(loadings)
       expect(fake.loading).toBeNull()
       expect(fake.toasts).toEqual([])
       expect(service.calls).toHaveLength(0)
       expect(mutations).toEqual([])
       expect(nav.calls).toEqual([])
+    })
+
+    it('shows the indicator only after the member has answered the provider, and one sign-in at a time', async () => {
+      const { wrapper, fake, service, nav } = open()
+      let answer!: (grant: { code: string }) => void
+      let asked = 0
+      platform().oauth.login = () => {
+        asked += 1
+        return new Promise((resolve) => (answer = resolve))
+      }
+      await tick(wrapper)
+      await wechat(wrapper)
+      await flushPromises()
+      expect(fake.loading).toBeNull()
+      // While the question is open, neither the icon nor "登录" starts a second sign-in.
+      await wechat(wrapper)
+      await submit(wrapper, CODE)
+      await flushPromises()
+      expect(asked).toBe(1)
+      expect(fake.toasts).toEqual([])
+      answer({ code: 'granted' })
+      await flushPromises()
+      expect(fake.loadings).toEqual(['正在登录'])
+      expect(service.calls.map((c) => [c.path, c.data.code])).toEqual([['/api/v1/wxlogin', 'granted']])
+      expect(nav.calls).toEqual([{ kind: 'switchTab', url: HOME }])
+    })
+
+    it('after a cancelled question the page signs in by password', async () => {
+      const { wrapper, fake, nav } = open()
+      platform().oauth.login = async () => {
+        throw new Error('sign-in cancelled')
+      }
+      await tick(wrapper)
+      await wechat(wrapper)
+      await flushPromises()
+      await clickText(wrapper, '密码登录')
+      await fill(wrapper, { phone: '13800138001', password: 'secret-pass' }, PASSWORD)
+      await submit(wrapper, PASSWORD)
+      expect(fake.loadings).toEqual(['正在登录'])
+      expect(nav.calls).toEqual([{ kind: 'switchTab', url: HOME }])
     })
 
     it('a transport failure of the sign-in call takes the indicator away', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ok, refused, type FakeHandler } from '@/test/fakes'
 import { errorOf, expectNavAfter, fill, input, leaveWith, openPage, pressOnTestTime, valueOf } from '@/test/open-page'
@@ -98,6 +98,42 @@ describe('registration page', () => {
     expect(fake.toasts).toEqual([])
     expect(mutations).toEqual([])
     expect(nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['no data', null],
+    ['data without a token', { user: { id: 61 } }],
+  ])('an answer with %s signs nobody in and stays', async (_what, data) => {
+    const { wrapper, fake, nav, store, mutations } = open(() => ok(data))
+    await tick(wrapper)
+    await fill(wrapper, filled)
+    await submit(wrapper)
+    vi.advanceTimersByTime(1000)
+    expect(fake.loadings).toEqual(['正在注册中'])
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts).toEqual([])
+    expect(mutations).toEqual([])
+    expect(store.token).toBe('')
+    expect(nav.calls).toEqual([])
+  })
+
+  it('taps until step one opens register once; after a refusal the button sends again', async () => {
+    let refuse = true
+    const { wrapper, service, nav } = open(() => (refuse ? refused('验证码错误') : ok(session)))
+    await tick(wrapper)
+    await fill(wrapper, filled)
+    await submit(wrapper)
+    refuse = false
+    const again = async () => {
+      await wrapper.find('.acct-submit').trigger('click')
+      await flushPromises()
+    }
+    await again()
+    vi.advanceTimersByTime(499)
+    await again()
+    vi.advanceTimersByTime(1)
+    expect(service.calls.filter((c) => c.path === '/api/v1/register')).toHaveLength(2)
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/profile/stepa' }])
   })
 
   it('asks for a code for the typed phone', async () => {

@@ -96,6 +96,26 @@ describe('onboarding step one', () => {
     expect(service.calls.some((c) => c.path === '/api/v1/user/update')).toBe(false)
   })
 
+  it('a picture whose upload never answers can be taken out, and the next one picked uploads', async () => {
+    const { wrapper, service, uploads } = open()
+    await pick(wrapper, 'lost.png')
+    expect(wrapper.find('.van-uploader__mask-message').text()).toBe('上传中')
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
+    await pick(wrapper, 'again.png')
+    expect(uploads).toHaveLength(2)
+    // The lost one answering after all changes nothing: the member took it out.
+    uploads[0].resolve('https://svc.test/uploads/lost.png')
+    uploads[1].resolve('https://svc.test/uploads/again.png')
+    await flushPromises()
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+    await fill(wrapper, fields)
+    await next(wrapper)
+    const update = service.calls.find((c) => c.path === '/api/v1/user/update')!
+    expect(update.data.avatar).toBe('https://svc.test/uploads/again.png')
+  })
+
   it('an upload the service refuses stays "上传中" and keeps the avatar uploaded before', async () => {
     const { wrapper, service, uploads } = open()
     await pick(wrapper)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Slider } from 'vant'
+import { Popup, Slider } from 'vant'
 import type { UserRecord } from '@contract/records'
 import { createAppStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
@@ -81,8 +81,11 @@ describe('filter page', () => {
     expect(field(wrapper, 'filter-xingzuo-field').value).toBe('')
     expect(wrapper.findAll('.is-active')).toHaveLength(0)
     const unlock = wrapper.findAll('button').find((b) => b.text() === '解锁VIP获得高级筛选')!
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
     await unlock.trigger('click')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/vips/vips' }])
+    // Coming back from the VIP page finds the popup shut.
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
   })
 
   it.each([
