@@ -15,6 +15,10 @@ const DARK = '#333333';
 const BLUE = '#5AA9FF';
 const PINK = '#FF7DB0';
 const BADGE_GREY = '#C8C8C8';
+// The inks of the gender chips (app/src/components/member.css): the icon sits on the
+// pale chip, so it takes the chip's deeper text colour, never white.
+const MALE_INK = '#1B66CC';
+const FEMALE_INK = '#CC2B4A';
 
 // Every drawing uses a 24-unit box unless it says otherwise; the svg scales it to size.
 const svg = (size, body, box = 24) => {
@@ -76,14 +80,15 @@ const locationIcon = svg(
    <circle cx="12" cy="9.6" r="2.9" fill="#FFFFFF"/>`,
 );
 
+// Drawn at twice the size they are shown at, for sharp edges on dense screens.
 const maleIcon = svg(
-  24,
-  `<g ${line('#FFFFFF', 2.2)}><circle cx="9.8" cy="14.2" r="5.4"/><path d="M13.7 10.3 L19.5 4.5 M14.2 4.5 H19.5 V9.8"/></g>`,
+  48,
+  `<g ${line(MALE_INK, 2.4)}><circle cx="9.8" cy="14.2" r="5.4"/><path d="M13.7 10.3 L19.5 4.5 M14.2 4.5 H19.5 V9.8"/></g>`,
 );
 
 const femaleIcon = svg(
-  24,
-  `<g ${line('#FFFFFF', 2.2)}><circle cx="12" cy="8.6" r="5.4"/><path d="M12 14 V21.5 M8.6 18.2 H15.4"/></g>`,
+  48,
+  `<g ${line(FEMALE_INK, 2.4)}><circle cx="12" cy="8.6" r="5.4"/><path d="M12 14 V21.5 M8.6 18.2 H15.4"/></g>`,
 );
 
 // ---- empty state -----------------------------------------------------------
@@ -296,13 +301,18 @@ for (const stem of Object.keys(SIGNS)) {
 }
 add('favicon.png', appMark(64));
 
+// Paths given on the command line redraw only those pictures.
+const only = process.argv.slice(2);
+const chosen = only.length ? pictures.filter((p) => only.includes(p.path)) : pictures;
+if (only.length && chosen.length !== only.length) throw new Error(`unknown picture among: ${only.join(', ')}`);
+
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 420, height: 320 } });
-  for (const { path, markup } of pictures) {
+  for (const { path, markup } of chosen) {
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}
        text{font-family:"WenQuanYi Micro Hei",sans-serif}</style></head><body>${markup}</body></html>`,

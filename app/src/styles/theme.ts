@@ -5,6 +5,9 @@
 /** A size in layout units (750 across the column). */
 export const rpx = (n: number): string => `calc(var(--rpx) * ${n})`
 
+/** The app's one red. */
+export const ACCENT = '#FF5967'
+
 export const controlTheme: Readonly<Record<string, string>> = Object.freeze({
   // navigation bar
   '--van-nav-bar-height': rpx(100),
@@ -12,7 +15,7 @@ export const controlTheme: Readonly<Record<string, string>> = Object.freeze({
   '--van-nav-bar-icon-color': '#333333',
   '--van-nav-bar-title-text-color': '#333333',
   // tabs
-  '--van-tabs-bottom-bar-color': '#FF5967',
+  '--van-tabs-bottom-bar-color': ACCENT,
   '--van-tabs-bottom-bar-width': rpx(24),
   '--van-tabs-bottom-bar-height': rpx(6),
   '--van-tab-active-text-color': '#333333',
@@ -24,7 +27,11 @@ export const controlTheme: Readonly<Record<string, string>> = Object.freeze({
   '--van-slider-active-background': '#F8F8F8',
   '--van-slider-inactive-background': '#F8F8F8',
   // the accent red for the kit's primary colour (buttons, checks, switches)
-  '--van-primary-color': '#FF5967',
+  '--van-primary-color': ACCENT,
+  // and for its own red: field messages, required marks, badges
+  '--van-danger-color': ACCENT,
+  '--van-field-error-message-color': ACCENT,
+  '--van-field-required-mark-color': ACCENT,
 })
 
 export function applyControlTheme(root: HTMLElement, theme: Readonly<Record<string, string>> = controlTheme): void {
