@@ -12,8 +12,8 @@ describe('ListFooter', () => {
     ['nomore', 'idle', '没有更多了'],
   ] as const)('%s / %s shows %s', (status, state, text) => {
     const w = mount(ListFooter, { props: { status, state } })
-    const footer = w.find('.list-footer')
-    expect(footer.exists() ? footer.text() : null).toBe(text)
+    // The line is always there, empty while more may follow.
+    expect(w.find('.list-footer').text() || null).toBe(text)
   })
 
   it('a tap on the retry asks again; nothing else does', async () => {

@@ -8,6 +8,8 @@ import { createAppStore, useUserStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
 import { installFakePlatform, installFakeService, ok, refused, type FakeCall } from '@/test/fakes'
 import Home from './home.vue'
+// Loaded ahead, as a browser would have it cached: the page imports it once the device answers.
+import '@/utils/city-lookup'
 
 const LIST = '/api/v1/user/list'
 const HANGZHOU = { city: '杭州', code: '330100', local: '杭州', local_code: '330100', latitude: 30.274, longitude: 120.155 }
@@ -110,7 +112,7 @@ function open(opts: OpenOptions = {}) {
   const tab = (title: string) => mounted.wrapper.findAll('.home-tab').find((t) => t.text() === title)!
   const footer = () => {
     const f = mounted.wrapper.find('.list-footer')
-    return f.exists() ? f.text() : null
+    return f.exists() ? f.text() || null : null
   }
   const emptyPicture = () => mounted.wrapper.find('.empty-state').exists()
   /** Answers the oldest list request still open. */
