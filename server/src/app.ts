@@ -2,13 +2,16 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context'
 import { migrate } from './db/schema'
 import { isSeeded, seed } from './db/seed'
-import { ApiError } from './http'
+import { ApiError, publicAddress } from './http'
+import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from './limits'
+import { installPageHeaders } from './page-headers'
+import { isScryptCost, SCRYPT_COST } from './security'
 import { installSession } from './session'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
@@ -21,9 +24,24 @@ export interface AppOptions {
   dataDir: string
   dev: boolean
   demoPassword: string
+  /** Seed the demo members; by default only in development. */
+  seedDemo?: boolean
+  /** scrypt's N for new password hashes (a power of two); tests lower it, hashes keep their own. */
+  scryptCost?: number
+  /** The address answers build picture and page addresses on; never taken from a request. */
+  publicUrl?: string
+  /** Per-address limits on codes and refused sign-ins. */
+  addressLimits?: Partial<AddressLimits>
+  /** The built client to serve at `/`; APP_DIST or app/dist by default. */
+  appDist?: string
+  /** Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy`); none by default. */
+  trustProxy?: boolean | string
   now?: () => number
   logger?: boolean
 }
+
+/** What tests and tools get when they name no public address: the address `inject` uses. */
+const DEFAULT_PUBLIC_URL = 'http://localhost'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +71,9 @@ export function openDatabase(dataDir: string): Database.Database {
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const scryptCost = opts.scryptCost ?? SCRYPT_COST
+  if (!isScryptCost(scryptCost)) throw new Error(`scryptCost must be a power of two: ${scryptCost}`)
+  const publicUrl = publicAddress(opts.publicUrl ?? DEFAULT_PUBLIC_URL)
   const db = openDatabase(opts.dataDir)
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -62,6 +83,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     dataDir: opts.dataDir,
     uploadsDir,
     demoPassword: opts.demoPassword,
+    seedDemo: opts.seedDemo ?? opts.dev,
+    scryptCost,
+    publicUrl,
     now: opts.now ?? Date.now,
     devSms: new Map(),
     passwordFailures: new Map(),
@@ -69,7 +93,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (!isSeeded(ctx)) seed(ctx)
 
   // The default request serialiser logs method and URL only: no headers (tokens) and no bodies (passwords, codes).
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: opts.trustProxy ?? false,
+    // A path that is not valid percent-encoding gets the envelope like any other bad request.
+    frameworkErrors: (_err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      reply.code(200).send({ code: 400, message: TRANSPORT_MESSAGES[400] })
+    },
+  })
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -87,6 +118,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
 
+  const appDist = opts.appDist ?? APP_DIST
+  installPageHeaders(app, { appDist, publicUrl })
+  const guards = installAddressLimits(app, { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } })
   app.register(fastifyStatic, {
     root: uploadsDir,
@@ -95,12 +129,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
-  if (existsSync(APP_DIST)) {
-    app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
+  if (existsSync(appDist)) {
+    app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
   }
 
   installSession(app, ctx)
-  authRoutes(app, ctx)
+  authRoutes(app, ctx, guards)
   userRoutes(app, ctx)
   configRoutes(app, ctx)
   uploadRoutes(app, ctx)

@@ -6,6 +6,12 @@ export interface Ctx {
   dataDir: string
   uploadsDir: string
   demoPassword: string
+  /** Seeds the demo members (with `demoPassword`) besides the catalogues the service needs. */
+  seedDemo: boolean
+  /** scrypt's N for passwords hashed from now on. */
+  scryptCost: number
+  /** Scheme, host and port (and any path) under which callers reach this service; no trailing slash. */
+  publicUrl: string
   now: () => number
   /** Last SMS code per number, kept in memory only in dev mode for `/dev/sms`. */
   devSms: Map<string, string>

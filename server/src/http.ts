@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { MOBILE_NUMBER } from '../../contract/phone'
 import type { Envelope } from '../../contract/records'
@@ -34,9 +34,22 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   throw new ApiError(422, custom ?? `请求参数有误：${field}`)
 }
 
-/** Scheme and host the caller used, so answers carry addresses the caller can load. */
-export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+/**
+ * The public address as answers carry it: scheme, host, port and any path, without a
+ * trailing slash. A request's own Host header is never used, so a caller cannot make the
+ * service hand out addresses on another host.
+ */
+export function publicAddress(value: string): string {
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    throw new Error(`not an address: ${value}`)
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) {
+    throw new Error(`the public address must be http(s)://host[:port][/path]: ${value}`)
+  }
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}`
 }
 
 export function send<T>(reply: FastifyReply, env: Envelope<T>) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, isIdentityNumber, newToken, verifyPassword, withIdentityCheck } from './security'
+import { randomBytes, scryptSync } from 'node:crypto'
+import { hashPassword, hashPasswordSync, isIdentityNumber, needsRehash, newToken, SCRYPT_COST, verifyPassword, withIdentityCheck } from './security'
 
 describe('isIdentityNumber', () => {
   const valid = withIdentityCheck('11010519491231002')
@@ -22,19 +23,60 @@ describe('isIdentityNumber', () => {
 })
 
 describe('passwords', () => {
-  it('verify only the password they were made from', () => {
-    const stored = hashPassword('correct horse')
-    expect(verifyPassword('correct horse', stored)).toBe(true)
-    expect(verifyPassword('correct horsf', stored)).toBe(false)
+  const LOW = 2 ** 10
+
+  it('verify only the password they were made from, at the cost of new hashes, kept in the hash', async () => {
+    const stored = await hashPassword('correct horse')
+    expect(stored).toMatch(new RegExp(`^scrypt\\$n=${SCRYPT_COST},r=8,p=1\\$[0-9a-f]{32}\\$[0-9a-f]{64}$`))
+    expect(SCRYPT_COST).toBeGreaterThanOrEqual(2 ** 17)
+    expect(await verifyPassword('correct horse', stored)).toBe(true)
+    expect(await verifyPassword('correct horsf', stored)).toBe(false)
     expect(stored).not.toContain('correct')
+    expect(needsRehash(stored)).toBe(false)
   })
 
-  it('salt each hash, so equal passwords give different hashes', () => {
-    expect(hashPassword('same-pass')).not.toBe(hashPassword('same-pass'))
+  it('still verify hashes of the older form, which carry no cost (N = 16384)', async () => {
+    const salt = randomBytes(16)
+    const legacy = `scrypt$${salt.toString('hex')}$${scryptSync('old secret', salt, 32).toString('hex')}`
+    expect(await verifyPassword('old secret', legacy)).toBe(true)
+    expect(await verifyPassword('old secreT', legacy)).toBe(false)
+    expect(needsRehash(legacy)).toBe(true)
   })
 
-  it.each([null, undefined, '', 'plain-text', 'scrypt$$', 'bcrypt$00$00'])('refuse against a stored value %j', (stored) => {
-    expect(verifyPassword('anything', stored)).toBe(false)
+  it('verify by the cost each hash names, whatever the cost of new ones', async () => {
+    const cheap = await hashPassword('pass-at-low-cost', LOW)
+    expect(cheap).toContain(`$n=${LOW},`)
+    expect(await verifyPassword('pass-at-low-cost', cheap)).toBe(true)
+    expect(needsRehash(cheap)).toBe(true)
+    expect(needsRehash(cheap, LOW)).toBe(false)
+    const inPlace = hashPasswordSync('seeded', LOW)
+    expect(await verifyPassword('seeded', inPlace)).toBe(true)
+  })
+
+  it('salt each hash, so equal passwords give different hashes', async () => {
+    expect(await hashPassword('same-pass', LOW)).not.toBe(await hashPassword('same-pass', LOW))
+  })
+
+  it('are computed off the event loop: a timer set before a hash fires before it is done', async () => {
+    const order: string[] = []
+    const timer = new Promise<void>((r) => setTimeout(() => (order.push('timer'), r()), 0))
+    await Promise.all([hashPassword('while-others-wait').then(() => order.push('hash')), timer])
+    expect(order).toEqual(['timer', 'hash'])
+  })
+
+  it.each([
+    null,
+    undefined,
+    '',
+    'plain-text',
+    'scrypt$$',
+    'bcrypt$00$00',
+    'scrypt$n=1000,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32),
+    'scrypt$n=1073741824,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32),
+    'scrypt$n=1024,r=8$00112233445566778899aabbccddeeff$' + '00'.repeat(32),
+    'scrypt$n=1024,r=8,p=1$zz$' + '00'.repeat(32),
+  ])('refuse against a stored value %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false)
   })
 })
 

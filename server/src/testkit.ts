@@ -6,10 +6,18 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { Envelope, SessionAnswer } from '../../contract/records'
-import { buildApp } from './app'
+import { type AppOptions, buildApp } from './app'
 
 export const TEST_PASSWORD = 'demo-pass-2026'
 export const START = Date.UTC(2026, 2, 1, 2, 0, 0)
+/**
+ * Passwords in tests are hashed at a small cost (SCRYPT_COST overrides it): at the real cost
+ * every registration would take a good part of a second. Hashes carry their cost, so they
+ * verify all the same; the tests of hashing itself use the real cost.
+ */
+export const TEST_SCRYPT_COST = Number(process.env.SCRYPT_COST) || 2 ** 10
+/** Suites register member after member from one address; the tests of these limits set their own. */
+export const TEST_ADDRESS_LIMITS = { sms: 10_000, signIn: 10_000 }
 
 export interface TestApp {
   app: FastifyInstance
@@ -18,7 +26,9 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function startApp(opts: { dev?: boolean; demoPassword?: string } = {}): Promise<TestApp> {
+export type StartOpts = Partial<Pick<AppOptions, 'dev' | 'demoPassword' | 'seedDemo' | 'publicUrl' | 'addressLimits' | 'scryptCost' | 'appDist'>>
+
+export async function startApp(opts: StartOpts = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-test-'))
   const clock = {
     now: START,
@@ -27,6 +37,9 @@ export async function startApp(opts: { dev?: boolean; demoPassword?: string } = 
     },
   }
   const app = buildApp({
+    scryptCost: TEST_SCRYPT_COST,
+    addressLimits: TEST_ADDRESS_LIMITS,
+    ...opts,
     dataDir,
     dev: opts.dev ?? true,
     demoPassword: opts.demoPassword ?? TEST_PASSWORD,
@@ -49,6 +62,8 @@ export interface CallOpts {
   body?: unknown
   query?: Record<string, string | number>
   headers?: Record<string, string>
+  /** The caller's address (inject's default is 127.0.0.1). */
+  remoteAddress?: string
 }
 
 /** One request; the service answers every API call with HTTP 200 and an envelope. */
@@ -61,6 +76,7 @@ export async function call<T = unknown>(app: FastifyInstance, method: 'GET' | 'P
     url,
     headers,
     query,
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
     ...(method === 'POST' ? { payload: (opts.body ?? {}) as object } : {}),
   })
   expect(res.statusCode, res.body).toBe(200)

@@ -1,7 +1,5 @@
-import type { FastifyRequest } from 'fastify'
 import type { InterestTag, LocationRecord, UserRecord } from '../../contract/records'
 import { type Ctx, stamp } from './context'
-import { origin } from './http'
 
 export interface UserRow {
   id: number
@@ -45,22 +43,72 @@ export function findUserByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
-/** Pictures are stored as `/uploads/...` paths and made absolute for whoever asks. */
+/** Pictures are stored as `/uploads/...` paths and made absolute with the service's public address. */
 export function absUrl(base: string, stored: string): string {
   return stored.startsWith('/') ? base + stored : stored
 }
 
 /** Turns an address of our own uploads back into its stored path; other addresses stay as they are. */
-export function storedUrl(req: FastifyRequest, url: string): string {
+export function storedUrl(ctx: Ctx, url: string): string {
   if (url.startsWith('/uploads/')) return url
   try {
     const u = new URL(url)
-    // Compared as parsed hosts, so "localhost:80" and "localhost" count as the same.
-    if (u.host === new URL(origin(req)).host && u.pathname.startsWith('/uploads/')) return u.pathname
+    const pub = new URL(ctx.publicUrl)
+    const prefix = pub.pathname.replace(/\/$/, '')
+    // Compared as parsed origins, so "localhost:80" and "localhost" count as the same.
+    if (u.origin === pub.origin && u.pathname.startsWith(`${prefix}/uploads/`)) return u.pathname.slice(prefix.length)
   } catch {
     /* not an absolute address */
   }
   return url
+}
+
+const OWN_PICTURE = /^\/uploads\/[A-Za-z0-9._/-]+$/
+const WEB_PICTURE = /^https?:\/\/[^\s]+$/i
+
+/**
+ * A picture address as it is stored: a path among our own uploads (no `..`, no escapes, so
+ * it cannot climb out once made absolute) or a web address; '' for none, null for anything else.
+ */
+export function pictureAddress(ctx: Ctx, url: string): string | null {
+  const stored = storedUrl(ctx, url.trim())
+  if (stored === '') return ''
+  if (stored.startsWith('/uploads/')) return OWN_PICTURE.test(stored) && !stored.includes('..') && !stored.includes('//') ? stored : null
+  return WEB_PICTURE.test(stored) ? stored : null
+}
+
+/** A coordinate as a number; older records may hold it as text. */
+function coordinate(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+const hasCoordinates = (l: Partial<LocationRecord> | null): boolean =>
+  !!l && coordinate(l.latitude) !== null && coordinate(l.longitude) !== null
+
+/**
+ * The location text to store when a member sends `next`, or null to keep the saved one:
+ * a record without coordinates (the device gave no position) never replaces one with them.
+ */
+export function locationToStore(saved: string | null, next: LocationRecord): string | null {
+  if (!hasCoordinates(next) && hasCoordinates(json<Partial<LocationRecord> | null>(saved, null))) return null
+  return JSON.stringify(next)
+}
+
+/** Other members see coordinates to 3 decimals (about 100 m); only the member gets their own exactly. */
+const COARSE = 1000
+const coarse = (v: number) => Math.round(v * COARSE) / COARSE
+
+function publicLocation(city: Partial<LocationRecord> | null): Partial<LocationRecord> | null {
+  if (!city) return city
+  const out = { ...city }
+  for (const key of ['latitude', 'longitude'] as const) {
+    if (out[key] === undefined) continue
+    const n = coordinate(out[key])
+    if (n === null) delete out[key]
+    else out[key] = coarse(n)
+  }
+  return out
 }
 
 function json<T>(text: string | null, fallback: T): T {
@@ -110,10 +158,11 @@ export interface ViewOpts {
 
 /**
  * The user record as the client reads it. The member themself gets the whole
- * record; others get the public subset, with the WeChat id only for a friend.
+ * record; others get the public subset, with the WeChat id only for a friend and
+ * coordinates rounded.
  */
-export function userRecord(ctx: Ctx, req: FastifyRequest, row: UserRow, opts: ViewOpts): UserRecord {
-  const base = origin(req)
+export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
+  const base = ctx.publicUrl
   const self = opts.viewerId === row.id
   const friend = self || (opts.friend ?? (opts.viewerId !== null && areFriends(ctx, opts.viewerId, row.id)))
   const vip = vipOf(ctx, row.id)
@@ -143,7 +192,7 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, row: UserRow, opts: Vi
     gallery: json<string[]>(row.gallery, [])
       .filter((u) => typeof u === 'string' && u !== '')
       .map((u) => absUrl(base, u)),
-    city,
+    city: self ? city : publicLocation(city),
     created_at: row.created_at,
     is_verified: row.is_verified,
     is_vip: vip ? 1 : 0,

@@ -127,7 +127,7 @@ describe('demo accounts', () => {
   it('keep other members’ passwords unset, and their own hashed', () => {
     const hashes = rows.map((r) => r.password_hash)
     expect(hashes.filter((h) => h !== null)).toHaveLength(2)
-    for (const h of hashes.filter((x) => x !== null)) expect(h).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    for (const h of hashes.filter((x) => x !== null)) expect(h).toMatch(/^scrypt\$n=\d+,r=8,p=1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { LocationRecord } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
-import { hashPassword, withIdentityCheck } from '../security'
+import { hashPasswordSync, withIdentityCheck } from '../security'
 import { avatarAddress, galleryAddress, installSeedPictures, SCENE_COUNT } from './pictures'
 import { tableNames } from './schema'
 import { DEGREES, XINGZUOS } from '../vocab'
@@ -103,8 +103,11 @@ export function locationRecord(c: City, coords: { lat: number; lng: number } | n
   return coords ? { acquired: 1, longitude: coords.lng, latitude: coords.lat, ...base } : { acquired: 0, ...base }
 }
 
+/** A data folder is seeded once it holds the catalogues, or any member (folders of older releases). */
 export function isSeeded(ctx: Ctx): boolean {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  const row = ctx.db
+    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM interests) + (SELECT COUNT(*) FROM versions) AS n')
+    .get() as { n: number }
   return row.n > 0
 }
 
@@ -209,9 +212,19 @@ function generatedMembers(now: number): MemberSeed[] {
   return out
 }
 
+// One hash of the demo password per process and cost: at the cost of real passwords each
+// hash takes a good part of a second, and every reseed (`/dev/reset`, each test) would pay it.
+const demoHashes = new Map<string, string>()
+function demoHash(ctx: Ctx): string {
+  const key = `${ctx.scryptCost}:${ctx.demoPassword}`
+  let hash = demoHashes.get(key)
+  if (!hash) demoHashes.set(key, (hash = hashPasswordSync(ctx.demoPassword, ctx.scryptCost)))
+  return hash
+}
+
 function demoMembers(ctx: Ctx): MemberSeed[] {
   const hz = CITIES[0]
-  const hash = hashPassword(ctx.demoPassword)
+  const hash = demoHash(ctx)
   return [
     {
       phone: DEMO_MALE_PHONE,
@@ -290,12 +303,17 @@ const TERMS_YSZC = `<h3>隐私政策</h3>
 <h4>四、你的权利</h4>
 <p>你可以随时在应用内查看和修改个人资料，也可以联系客服注销账号。注销后我们将删除或匿名化你的个人信息。</p>`
 
-/** Empties the database and fills it with the demo data; `/dev/reset` runs it again. */
+/**
+ * Empties the database and fills it with what the service needs (interest tags, articles,
+ * the version) and, when `ctx.seedDemo` asks for them, the demo members with their
+ * pictures and relations; `/dev/reset` runs it again.
+ */
 export function seed(ctx: Ctx): void {
   wipe(ctx)
   const now = ctx.now()
-  const members = [...demoMembers(ctx), ...generatedMembers(now)]
-  installSeedPictures(ctx.uploadsDir, members)
+  // Without demo members (production, unless asked for) only the catalogues are seeded.
+  const members = ctx.seedDemo ? [...demoMembers(ctx), ...generatedMembers(now)] : []
+  if (members.length || ctx.dev) installSeedPictures(ctx.uploadsDir, members)
   const { db } = ctx
 
   db.transaction(() => {
@@ -353,10 +371,12 @@ export function seed(ctx: Ctx): void {
       if (m.vip) insertVip.run(id, stamp(now + (i === 0 ? 365 : 30 + i) * DAY), created)
     })
 
-    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MALE_PHONE) as { id: number }
-    db.prepare(
-      `INSERT INTO agents (user_id, balance, income, withdrawn, withdraw, created_at) VALUES (?, '1280.50', '3560.00', '2000.00', '279.50', ?)`,
-    ).run(demo.id, stamp(now - 90 * DAY))
+    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MALE_PHONE) as { id: number } | undefined
+    if (demo) {
+      db.prepare(
+        `INSERT INTO agents (user_id, balance, income, withdrawn, withdraw, created_at) VALUES (?, '1280.50', '3560.00', '2000.00', '279.50', ?)`,
+      ).run(demo.id, stamp(now - 90 * DAY))
+    }
 
     const insertArticle = db.prepare('INSERT INTO articles (slug, title, content) VALUES (?, ?, ?)')
     insertArticle.run('terms_yhxy', '用户协议', TERMS_YHXY)

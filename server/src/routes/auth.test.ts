@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SandboxWechatGrant, SessionAnswer, UserRecord } from '../../../contract/records'
 import { CODE_TTL, HOURLY_LIMIT, RESEND_GAP } from '../sandbox/sms'
@@ -58,6 +59,17 @@ describe('registration', () => {
       body: { phone: NEW_PHONE, code: '123456', password: 'secret-pass-1', cpassword: 'secret-pass-1' },
     })
     expect(env).toMatchObject({ code: 400, message: '请先获取验证码' })
+  })
+
+  it.each([
+    ['with a wrong code', 'wrong', '验证码错误'],
+    ['without a code ever sent', 'none', '请先获取验证码'],
+  ])('does not tell whether a number is registered %s', async (_name, kind, message) => {
+    const real = kind === 'wrong' ? await smsCode(t.app, MALE) : '123456'
+    const env = await call(t.app, 'POST', '/api/v1/register', {
+      body: { phone: MALE, code: kind === 'wrong' ? otherCode(real) : real, password: 'secret-pass-1', cpassword: 'secret-pass-1' },
+    })
+    expect(env).toMatchObject({ code: 400, message })
   })
 })
 
@@ -188,6 +200,43 @@ describe('sign-in', () => {
     t.clock.advance(15 * 60_000)
     expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone: MALE, password: TEST_PASSWORD } })).code).toBe(200)
   })
+
+  it('holds back only passwords: during the wait the owner signs in by code and recovers the password', async () => {
+    for (let i = 0; i < 5; i++) await call(t.app, 'POST', '/api/v1/login', { body: { phone: MALE, password: `wrong-${i}-pass` } })
+    expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone: MALE, password: TEST_PASSWORD } })).code).toBe(429)
+    const byCode = await data<SessionAnswer>(t.app, 'POST', '/api/v1/login', { body: { phone: MALE, code: await smsCode(t.app, MALE) } })
+    expect(byCode.user.id).toBe(t.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(MALE))
+    t.clock.advance(60_000)
+    const code = await smsCode(t.app, MALE)
+    await data(t.app, 'POST', '/api/v1/find_password', { body: { phone: MALE, code, password: 'recovered-pass', rpassword: 'recovered-pass' } })
+    expect((await signIn(t.app, MALE, 'recovered-pass')).user.id).toBe(byCode.user.id)
+  })
+
+  it('lets no more than five wrong passwords through when they arrive together', async () => {
+    const envs = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(t.app, 'POST', '/api/v1/login', { body: { phone: MALE, password: `parallel-${i}-guess` } })),
+    )
+    const messages = envs.map((e) => e.message)
+    expect(messages.filter((m) => m === '密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(7)
+  })
+
+  it('rewrites a hash of the older, cheaper form at the next sign-in, with the same password', async () => {
+    const cost = 2 ** 15
+    const other = await startApp({ scryptCost: cost })
+    try {
+      const salt = randomBytes(16)
+      const legacy = `scrypt$${salt.toString('hex')}$${scryptSync(TEST_PASSWORD, salt, 32).toString('hex')}`
+      const stored = () => other.app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(MALE) as string
+      other.app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(legacy, MALE)
+      expect((await signIn(other.app, MALE)).user.name).toBe('思远')
+      expect(stored()).toMatch(new RegExp(`^scrypt\\$n=${cost},r=8,p=1\\$`))
+      expect((await signIn(other.app, MALE)).user.name).toBe('思远')
+      expect((await call(other.app, 'POST', '/api/v1/login', { body: { phone: MALE, password: 'not-it-at-all' } })).message).toBe('密码错误')
+    } finally {
+      await other.close()
+    }
+  })
 })
 
 describe('tokens', () => {
@@ -286,6 +335,27 @@ describe('WeChat sign-in', () => {
     expect(env.data!.user.name).toBe('名'.repeat(20))
   })
 
+  it.each([
+    ['a path that climbs out of the uploads', '/uploads/../api/v1/user/list'],
+    ['an escaped climb', '/uploads/%2e%2e/api/v1/user/list'],
+    ['an address of ours that climbs', 'http://localhost/uploads/x/..%2F..%2Fapi'],
+  ])('leaves out %s as the new member’s avatar, as profile editing does', async (_name, avatar) => {
+    const g = grant(t.app.ctx, `open-id-${avatar.length}`, 'http://localhost')
+    const env = await wxlogin(g, { avatar })
+    expect(env.code).toBe(200)
+    expect(env.data!.user.avatar).toBe('')
+    const profileEdit = await call(t.app, 'POST', '/api/v1/user/update', { token: env.data!.token, body: { avatar } })
+    expect(profileEdit).toMatchObject({ code: 422, message: '图片地址不正确' })
+  })
+
+  it('keeps a returning member’s saved coordinates when the sign-in brings a location without them', async () => {
+    const first = await wxlogin(await authorize())
+    expect(first.data!.user.city).toMatchObject({ latitude: 31.2, longitude: 121.4 })
+    const bare = { acquired: 0, city: '杭州', code: '330100', local: '杭州', local_code: '330100' }
+    const again = await wxlogin(await authorize(), { city: bare })
+    expect(again.data!.user.city).toEqual(city)
+  })
+
   it('refuses a code used once already', async () => {
     const g = await authorize()
     expect((await wxlogin(g)).code).toBe(200)
@@ -340,6 +410,11 @@ describe('password recovery and change', () => {
 
 describe('phone change', () => {
   const updatePhone = (body: Record<string, unknown>, token?: string) => call(t.app, 'POST', '/api/v1/update_phone', { body, token })
+  /** The old number still signs in to its account, and the new one to none. */
+  const unchanged = async () => {
+    expect((await signIn(t.app, FEMALE)).user.gender).toBe(0)
+    expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone: NEW_PHONE, password: TEST_PASSWORD } })).message).toBe('手机号未注册')
+  }
 
   it('moves the account to the new number and ends its sessions', async () => {
     const s = await signIn(t.app, FEMALE)
@@ -351,15 +426,53 @@ describe('phone change', () => {
     expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone: FEMALE, password: TEST_PASSWORD } })).message).toBe('手机号未注册')
   })
 
-  it('works while signed out', async () => {
+  it('works while signed out when the old account’s password is given', async () => {
     const code = await smsCode(t.app, NEW_PHONE)
-    expect((await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code })).code).toBe(200)
+    expect((await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code, password: TEST_PASSWORD })).code).toBe(200)
     expect((await signIn(t.app, NEW_PHONE)).user.gender).toBe(0)
+  })
+
+  it.each([
+    ['no token and no password', 'none', undefined, 401, '请先登录或输入登录密码'],
+    ['an ended token and no password', 'revoked', undefined, 401, '请先登录或输入登录密码'],
+    ['no token and a wrong password', 'none', 'not-her-password', 400, '密码错误'],
+    ['another member’s token', 'other', undefined, 403, '旧手机号与当前账号不符'],
+    ['another member’s token, even with the right password', 'other', TEST_PASSWORD, 403, '旧手机号与当前账号不符'],
+  ])('refuses to move a number with %s, and the account stays', async (_name, who, password, code, message) => {
+    let token: string | undefined
+    if (who === 'revoked') {
+      const s = await signIn(t.app, FEMALE)
+      await data(t.app, 'POST', '/api/v1/refresh_token', { token: s.token }) // ends s.token
+      token = s.token
+    }
+    if (who === 'other') token = (await signIn(t.app, MALE)).token
+    const sms = await smsCode(t.app, NEW_PHONE)
+    const env = await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code: sms, ...(password ? { password } : {}) }, token)
+    expect(env).toMatchObject({ code, message })
+    await unchanged()
+  })
+
+  it('counts wrong passwords with those of password sign-in, under one limit per number', async () => {
+    for (let i = 0; i < 5; i++) {
+      const env = await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code: '123456', password: `guess-${i}-pass` })
+      expect(env.message).toBe('密码错误')
+    }
+    const code = await smsCode(t.app, NEW_PHONE)
+    expect(await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code, password: TEST_PASSWORD })).toMatchObject({
+      code: 429,
+      message: '密码错误次数过多，请15分钟后再试',
+    })
+    expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone: FEMALE, password: TEST_PASSWORD } })).code).toBe(429)
+    t.clock.advance(15 * 60_000)
+    await unchanged()
   })
 
   it('needs the code of the new number, not of the old one', async () => {
     const code = await smsCode(t.app, FEMALE)
-    expect(await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code })).toMatchObject({ code: 400, message: '请先获取验证码' })
+    expect(await updatePhone({ old_phone: FEMALE, phone: NEW_PHONE, code, password: TEST_PASSWORD })).toMatchObject({
+      code: 400,
+      message: '请先获取验证码',
+    })
     expect((await signIn(t.app, FEMALE)).user.gender).toBe(0)
   })
 
@@ -370,7 +483,7 @@ describe('phone change', () => {
     ['the code is wrong', { code: 'wrong' }, false, '验证码错误'],
   ])('refuses when %s', async (_name, change, signedIn, message) => {
     const token = signedIn ? (await signIn(t.app, FEMALE)).token : undefined
-    const body: Record<string, unknown> = { old_phone: FEMALE, phone: NEW_PHONE, ...change }
+    const body: Record<string, unknown> = { old_phone: FEMALE, phone: NEW_PHONE, ...(signedIn ? {} : { password: TEST_PASSWORD }), ...change }
     const real = await smsCode(t.app, body.phone as string)
     body.code = (change as { code?: string }).code === 'wrong' ? otherCode(real) : real
     const env = await updatePhone(body, token)

@@ -35,6 +35,6 @@ export function configRoutes(app: FastifyInstance, ctx: Ctx): void {
             .prepare(`SELECT * FROM users WHERE name != '' ORDER BY is_verified DESC, is_online DESC, id LIMIT ?`)
             .all(limit)
     ) as UserRow[]
-    return ok(rows.map((r) => userRecord(ctx, req, r, { viewerId: me?.id ?? null })))
+    return ok(rows.map((r) => userRecord(ctx, r, { viewerId: me?.id ?? null })))
   })
 }

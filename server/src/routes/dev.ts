@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context'
 import { seed } from '../db/seed'
-import { ok, origin, parse, phoneField, refuse } from '../http'
+import { ok, parse, phoneField, refuse } from '../http'
 import { grant, SANDBOX_OPEN_ID } from '../sandbox/wechat'
+
+const isJson = (type: string | undefined) => typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)
 
 /** Sandbox helpers; only registered in development mode, so elsewhere these paths do not exist. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -14,12 +16,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(code)
   })
 
-  app.post('/dev/reset', async () => {
+  // Only a JSON call resets: a page on another site can post a form here, but cannot send JSON
+  // without the browser asking first (and nothing here answers that question).
+  app.post('/dev/reset', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
     seed(ctx)
     ctx.devSms.clear()
     ctx.passwordFailures.clear()
     return ok(undefined, '已重置')
   })
 
-  app.post('/dev/wechat/authorize', async (req) => ok(grant(ctx, SANDBOX_OPEN_ID, origin(req))))
+  app.post('/dev/wechat/authorize', async () => ok(grant(ctx, SANDBOX_OPEN_ID, ctx.publicUrl)))
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, FriendApply, MemberPageAnswer, Page, UserRecord } from '../../../contract/records'
 import { buildApp } from '../app'
+import { TEST_SCRYPT_COST } from '../testkit'
 import { MASKED_WXID } from '../users'
 import type { FollowLists } from './directory'
 
@@ -63,7 +64,7 @@ async function friendsOf(token: string, selfId: number): Promise<Set<number>> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvessa-directory-'))
-  app = await buildApp({ dataDir, dev: true, demoPassword: PASSWORD })
+  app = await buildApp({ dataDir, dev: true, demoPassword: PASSWORD, scryptCost: TEST_SCRYPT_COST })
   await app.ready()
   male = await signIn(MALE_PHONE)
   female = await signIn(FEMALE_PHONE)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { FriendApply, MemberPageAnswer, Page, UserRecord } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
-import { FORBIDDEN, idField, ok, origin, pageFields, parse, refuse } from '../http'
+import { FORBIDDEN, idField, ok, pageFields, parse, refuse } from '../http'
 import { mustBeSelf, requireMember } from '../session'
 import { areFriends, findUser, isFollowing, userRecord, type UserRow, vipOf } from '../users'
 
@@ -74,17 +74,18 @@ export interface FollowLists {
 }
 
 /** Address of the next page: the same query with `page` moved on (the acting member's id is left out). */
-function nextPageUrl(req: FastifyRequest, page: number): string {
+function nextPageUrl(ctx: Ctx, req: FastifyRequest, page: number): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
     if (k === 'auth_id' || k === 'page' || v === undefined || v === null) continue
     q.set(k, String(v))
   }
   q.set('page', String(page + 1))
-  return `${origin(req)}${req.url.split('?')[0]}?${q.toString()}`
+  return `${ctx.publicUrl}${req.routeOptions.url ?? req.url.split('?')[0]}?${q.toString()}`
 }
 
 function paged<R, T>(
+  ctx: Ctx,
   req: FastifyRequest,
   page: number,
   perPage: number,
@@ -94,7 +95,7 @@ function paged<R, T>(
 ): Page<T> {
   return {
     data: rows.map(view),
-    next_page_url: page * perPage < total ? nextPageUrl(req, page) : null,
+    next_page_url: page * perPage < total ? nextPageUrl(ctx, req, page) : null,
     current_page: page,
     per_page: perPage,
     total,
@@ -131,9 +132,9 @@ function setFollow(ctx: Ctx, member: UserRow, otherId: number, action: 'follow' 
   })()
 }
 
-function followLists(ctx: Ctx, req: FastifyRequest, member: UserRow): FollowLists {
+function followLists(ctx: Ctx, member: UserRow): FollowLists {
   const friends = friendIds(ctx, member.id)
-  const view = (id: number) => userRecord(ctx, req, findUser(ctx, id)!, { viewerId: member.id, friend: friends.has(id) })
+  const view = (id: number) => userRecord(ctx, findUser(ctx, id)!, { viewerId: member.id, friend: friends.has(id) })
   const followings = ctx.db
     .prepare('SELECT id, user_id, follow_id, created_at FROM follows WHERE user_id = ? ORDER BY id DESC')
     .all(member.id) as FollowRow[]
@@ -147,9 +148,9 @@ function followLists(ctx: Ctx, req: FastifyRequest, member: UserRow): FollowList
 }
 
 /** An application as one of its two members sees it; the other's WeChat id shows only between friends. */
-function applyView(ctx: Ctx, req: FastifyRequest, viewer: UserRow, friends: Set<number>, a: ApplyRow): FriendApply {
+function applyView(ctx: Ctx, viewer: UserRow, friends: Set<number>, a: ApplyRow): FriendApply {
   const rec = (id: number) =>
-    userRecord(ctx, req, id === viewer.id ? viewer : findUser(ctx, id)!, { viewerId: viewer.id, friend: friends.has(id) })
+    userRecord(ctx, id === viewer.id ? viewer : findUser(ctx, id)!, { viewerId: viewer.id, friend: friends.has(id) })
   return {
     id: a.id,
     user_id: a.user_id,
@@ -176,7 +177,7 @@ function applyList(
     .prepare(`SELECT * FROM friend_applies WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, perPage, (q.page - 1) * perPage) as ApplyRow[]
   const friends = friendIds(ctx, member.id)
-  return paged(req, q.page, perPage, n, rows, (a) => applyView(ctx, req, member, friends, a))
+  return paged(ctx, req, q.page, perPage, n, rows, (a) => applyView(ctx, member, friends, a))
 }
 
 export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -207,7 +208,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(`SELECT * FROM users WHERE ${sql} ORDER BY id LIMIT ? OFFSET ?`)
       .all(...args, perPage, (q.page - 1) * perPage) as UserRow[]
     const friends = viewerId === null ? new Set<number>() : friendIds(ctx, viewerId)
-    return ok(paged(req, q.page, perPage, n, rows, (r) => userRecord(ctx, req, r, { viewerId, friend: friends.has(r.id) })))
+    return ok(paged(ctx, req, q.page, perPage, n, rows, (r) => userRecord(ctx, r, { viewerId, friend: friends.has(r.id) })))
   })
 
   app.get('/api/v1/user/show', async (req) => {
@@ -218,7 +219,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const otherId = viewerId !== null && viewerId !== row.id ? viewerId : null
     const friend = otherId !== null && areFriends(ctx, otherId, row.id)
     const answer: MemberPageAnswer = {
-      user: userRecord(ctx, req, row, { viewerId, friend }),
+      user: userRecord(ctx, row, { viewerId, friend }),
       is_follow: otherId !== null && isFollowing(ctx, otherId, row.id),
       is_friend: friend,
     }
@@ -229,19 +230,19 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(req)
     const b = parse(followBody, req.body)
     setFollow(ctx, member, b.user_id, b.action)
-    return ok(userRecord(ctx, req, member, { viewerId: member.id }))
+    return ok(userRecord(ctx, member, { viewerId: member.id }))
   })
 
   app.get('/api/v1/user/getfollows', async (req) => {
     const member = requireMember(req)
-    return ok(followLists(ctx, req, member))
+    return ok(followLists(ctx, member))
   })
 
   app.post('/api/v1/user/follow_action', async (req) => {
     const member = requireMember(req)
     const b = parse(followActionBody, req.body)
     setFollow(ctx, member, b.follow_id, b.action)
-    return ok(followLists(ctx, req, member))
+    return ok(followLists(ctx, member))
   })
 
   app.post('/api/v1/user/friend_apply', async (req) => {
@@ -268,7 +269,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
     })()
     const row = ctx.db.prepare('SELECT * FROM friend_applies WHERE id = ?').get(id) as ApplyRow
-    return ok(applyView(ctx, req, member, friendIds(ctx, member.id), row), '申请已发送')
+    return ok(applyView(ctx, member, friendIds(ctx, member.id), row), '申请已发送')
   })
 
   app.post('/api/v1/user/set_friend_apply_state', async (req) => {
@@ -285,7 +286,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(b.state, stamp(ctx.now()), a.id)
       return { ...a, state: b.state as 1 | 2 }
     })()
-    return ok(applyView(ctx, req, member, friendIds(ctx, member.id), row))
+    return ok(applyView(ctx, member, friendIds(ctx, member.id), row))
   })
 
   app.get('/api/v1/user/sfriend_apply', async (req) => {

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok, origin, refuse } from '../http'
+import { ok, refuse } from '../http'
 import { randomName } from '../security'
 import { requireMember } from '../session'
 
@@ -37,6 +37,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!kind) refuse(415, NOT_A_PICTURE)
     const name = `${randomName()}.${kind}`
     await writeFile(join(ctx.uploadsDir, name), buf, { flag: 'wx' })
-    return ok(`${origin(req)}/uploads/${name}`)
+    return ok(`${ctx.publicUrl}/uploads/${name}`)
   })
 }

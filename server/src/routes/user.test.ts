@@ -48,10 +48,26 @@ describe('profile update', () => {
   })
 
   it('keeps the location record, dropping coordinates that come without their pair', async () => {
-    const city = { acquired: 1, longitude: 120.2, latitude: 30.3, city: '杭州', code: '330100', local: '杭州', local_code: '330100' }
-    expect((await update({ city })).data!.city).toEqual(city)
     const half = { city: '上海', code: '310100', local: '上海', local_code: '310100', latitude: 31.2 }
     expect((await update({ city: half })).data!.city).toEqual({ acquired: 0, city: '上海', code: '310100', local: '上海', local_code: '310100' })
+    const city = { acquired: 1, longitude: 120.2, latitude: 30.3, city: '杭州', code: '330100', local: '杭州', local_code: '330100' }
+    expect((await update({ city })).data!.city).toEqual(city)
+  })
+
+  it.each([
+    ['no coordinates', { acquired: 0, city: '杭州', code: '330100', local: '杭州', local_code: '330100' }],
+    ['empty coordinates', { acquired: 0, longitude: '', latitude: '', city: '北京', code: '110100', local: '北京', local_code: '110100' }],
+    ['only half a pair', { city: '上海', code: '310100', latitude: 31.2 }],
+  ])('never replaces saved coordinates with a location record of %s', async (_name, bare) => {
+    const saved = { acquired: 1, longitude: 116.397128, latitude: 39.916527, city: '北京', code: '110100', local: '北京', local_code: '110100' }
+    await update({ city: saved })
+    const env = await update({ city: bare, signature: '还在' })
+    expect(env.code).toBe(200)
+    expect(env.data).toMatchObject({ city: saved, signature: '还在' })
+    expect((await profile()).city).toEqual(saved)
+    // A position replaces the saved one as before.
+    const moved = { ...saved, longitude: 121.473701, latitude: 31.230416, city: '上海', code: '310100', local: '上海', local_code: '310100' }
+    expect((await update({ city: moved })).data!.city).toEqual(moved)
   })
 
   it('sets interests from a list of ids and the gallery from a JSON text', async () => {

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { type Ctx, stamp } from '../context'
 import { idField, intIn, locationField, ok, pageFields, parse, refuse, text } from '../http'
 import { isIdentityNumber } from '../security'
 import { mustBeSelf, requireMember } from '../session'
-import { findUser, storedUrl, type UserRow, userRecord } from '../users'
+import { findUser, locationToStore, pictureAddress, type UserRow, userRecord } from '../users'
 import { DEGREES, XINGZUOS } from '../vocab'
 
 export const MAX_INTERESTS = 10
@@ -13,12 +13,8 @@ export const MAX_GALLERY = 5
 const BAD_PICTURE = '图片地址不正确'
 
 /** Our own uploads are kept as paths; other pictures must be web addresses. */
-function pictureAddress(req: FastifyRequest, url: string): string {
-  const stored = storedUrl(req, url.trim())
-  if (stored === '') return ''
-  if (stored.startsWith('/uploads/') && !stored.includes('..')) return stored
-  if (/^https?:\/\/[^\s]+$/i.test(stored)) return stored
-  refuse(422, BAD_PICTURE)
+function checkedPicture(ctx: Ctx, url: string): string {
+  return pictureAddress(ctx, url) ?? refuse(422, BAD_PICTURE)
 }
 
 const idList = z.array(idField, { message: '兴趣标签格式不正确' })
@@ -98,7 +94,7 @@ const realnameBody = z.object({
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const own = (req: FastifyRequest, row: UserRow) => userRecord(ctx, req, row, { viewerId: row.id })
+  const own = (row: UserRow) => userRecord(ctx, row, { viewerId: row.id })
 
   app.post('/api/v1/user/update', async (req) => {
     const member = requireMember(req)
@@ -109,10 +105,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       const v = body[key]
       if (v !== undefined) set[key] = v
     }
-    if (body.avatar !== undefined) set.avatar = pictureAddress(req, body.avatar)
-    if (body.city !== undefined) set.city = JSON.stringify(body.city)
+    if (body.avatar !== undefined) set.avatar = checkedPicture(ctx, body.avatar)
+    if (body.city !== undefined) {
+      const city = locationToStore(member.city, body.city)
+      if (city !== null) set.city = city
+    }
     if (body.gallery !== undefined) {
-      const urls = body.gallery.map((u) => pictureAddress(req, u)).filter((u) => u !== '')
+      const urls = body.gallery.map((u) => checkedPicture(ctx, u)).filter((u) => u !== '')
       if (urls.length > MAX_GALLERY) refuse(422, `最多上传${MAX_GALLERY}张图片`)
       set.gallery = JSON.stringify(urls)
     }
@@ -130,14 +129,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (body.interests !== undefined) replaceInterests(ctx, member.id, body.interests)
     })()
-    return ok(own(req, findUser(ctx, member.id)!))
+    return ok(own(findUser(ctx, member.id)!))
   })
 
   app.get('/api/v1/user/profile', async (req) => {
     const member = requireMember(req)
     const { id } = parse(z.object({ id: idField.optional() }), req.query)
     mustBeSelf(member, id)
-    return ok(own(req, member))
+    return ok(own(member))
   })
 
   app.post('/api/v1/user/auth_realname', async (req) => {
@@ -151,7 +150,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       stamp(ctx.now()),
       member.id,
     )
-    return ok(own(req, findUser(ctx, member.id)!), '已认证')
+    return ok(own(findUser(ctx, member.id)!), '已认证')
   })
 
   app.get('/api/v1/user/interests', async () => {
@@ -177,7 +176,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     )
     db.transaction(() => replaceInterests(ctx, member.id, body.ids))()
-    return ok(own(req, findUser(ctx, member.id)!))
+    return ok(own(findUser(ctx, member.id)!))
   })
 
   app.get('/api/v1/article/show', async (req) => {
