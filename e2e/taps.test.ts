@@ -89,6 +89,30 @@ describe('a tap on a submit button while a field shows its message on leaving', 
   })
 })
 
+describe('a tap on a button that a toast sits over', () => {
+  it('reaches the button: a message never swallows a tap', async () => {
+    const page = await freshPage()
+    const shot = screenshots('tap-under-toast')
+    await openLogin(page)
+    await tapAt(page, topPage(page).getByText('没有账号？去注册'))
+    await page.waitForURL(/#\/pages\/login\/register/)
+    const form = topPage(page).locator('.acct-form')
+    await form.getByPlaceholder('请输入手机号码').fill('13912340077')
+    await tapAt(page, form.locator('.code-tips'))
+    const sent = toast(page, '验证码已发送')
+    await sent.waitFor()
+    // The message is drawn in the middle of the screen, over the registration button.
+    const submit = form.locator('.acct-submit')
+    const [t, b] = [await page.locator('.van-toast').boundingBox(), await submit.boundingBox()]
+    expect(t && b && t.y < b.y + b.height && b.y < t.y + t.height).toBe(true)
+    await shot(page, 'toast-over-button')
+    await page.touchscreen.tap(t!.x + t!.width / 2, t!.y + t!.height / 2)
+    // The agreement is not ticked: the button's first check answers.
+    await toast(page, '请阅读并同意隐私与协议').waitFor({ timeout: 3000 })
+    await page.context().close()
+  })
+})
+
 describe('a double tap on an action', () => {
   it('saves an onboarding step once and opens the next step once', async () => {
     const session = await registerByApi(env.service, '13912340001')
