@@ -9,11 +9,11 @@ import { HashSync, hashUrl } from '@/nav/hash'
 import { Navigator } from '@/nav/navigator'
 import { registry, tabs } from '@/pages'
 import { initPlatform } from '@/platform'
-import { startPermissionWatch } from '@/platform/permission'
 import { hydrateStorage } from '@/platform/storage'
 import { osName } from '@/platform/system'
 import { startUp } from '@/startup'
 import { createAppStore, useUserStore } from '@/store'
+import { watchPermissionRequests } from '@/store/permission'
 import { applyControlTheme } from '@/styles/theme'
 import { installRequest } from '@/utils/request'
 
@@ -55,7 +55,7 @@ startUp({
       token: useUserStore(pinia).token,
       nav: navigator,
       startPage: navigator.top?.def,
-      watchPermissions: () => void startPermissionWatch(),
+      watchPermissions: () => void watchPermissionRequests(),
     })
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { findPage, loaderFor, pageFiles, pages, registry, tabs } from './pages'
+import { findPage, loaderFor, pageFiles, pages, registry, tabs, type PageUrl, type TabUrl } from './pages'
+import { navigateTo, switchTab } from '@/nav'
 import Unbuilt from './pages/Unbuilt.vue'
 import { mountPage } from '@/test/page'
 
@@ -99,5 +100,32 @@ describe('the placeholder page', () => {
     expect(wrapper.find('.nav-bar__title').text()).toBe(title)
     expect(wrapper.find('.nav-bar__back').exists()).toBe(back)
     expect(wrapper.find('.unbuilt-page').element.children).toHaveLength(1)
+  })
+})
+
+describe('page addresses', () => {
+  // The type check is half of this test: each @ts-expect-error line must stay an error.
+  it('are typed by the registry: a wrong path does not compile, a path with a query does', () => {
+    const id = 7
+    const good: PageUrl[] = ['/pages/login/login', `/pages/user/user?id=${id}`, '/pages/utils/city?page=home']
+    // @ts-expect-error no page has this path
+    const typo: PageUrl = '/pages/typo/x'
+    // @ts-expect-error a query does not turn an unknown path into a page
+    const typoWithQuery: PageUrl = '/pages/typo/x?id=1'
+    // @ts-expect-error switchTab opens tab pages only
+    const notATab: TabUrl = '/pages/login/login'
+    const tabWithQuery: TabUrl = '/pages/home/home?city=1'
+    const neverCalled = () => {
+      // @ts-expect-error the navigation functions take page addresses only
+      navigateTo('/pages/typo/x')
+      // @ts-expect-error and switchTab a tab page's
+      switchTab('/pages/setting/setting')
+    }
+    expect(typeof neverCalled).toBe('function')
+    const pathOf = (url: string) => url.split('?')[0]
+    for (const url of [...good, tabWithQuery]) expect(findPage(pathOf(url)), url).toBeDefined()
+    expect([typo, typoWithQuery].map((u) => findPage(pathOf(u)))).toEqual([undefined, undefined])
+    expect(findPage(notATab)?.tab).toBe(false)
+    expect(tabs.map((t) => findPage(t.path)?.tab)).toEqual([true, true, true, true])
   })
 })

@@ -23,7 +23,7 @@ interface Row {
   guest?: boolean
 }
 
-const rows: Row[] = [
+const rows = [
   { path: '/pages/home/home', bar: 'custom', tab: true, pull: true },
   { path: '/pages/login/login', title: '登录' },
   { path: '/pages/mine/mine', bar: 'none', tab: true, lightStatus: true },
@@ -76,9 +76,17 @@ const rows: Row[] = [
   { path: '/pages/mine/interests', title: '选择兴趣爱好' },
   // The shared-wish link opens this in a browser of somebody who may have no account.
   { path: '/pages/store/h5detail', bar: 'none', guest: true },
-]
+] as const satisfies readonly Row[]
 
-export const pages: PageDef[] = rows.map((r) => ({
+/** Every page's path: a navigation to any other path fails the type check. */
+export type PagePath = (typeof rows)[number]['path']
+/** The tab pages' paths: the only ones `switchTab` opens. */
+export type TabPath = Extract<(typeof rows)[number], { readonly tab: true }>['path']
+/** A page's address: its path, or its path with a query (`/pages/user/user?id=${id}`). */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+export type TabUrl = TabPath | `${TabPath}?${string}`
+
+export const pages: PageDef[] = (rows as readonly Row[]).map((r) => ({
   path: r.path,
   title: r.title ?? '',
   bar: r.bar ?? 'title',
@@ -97,15 +105,17 @@ export function findPage(path: string): PageDef | undefined {
 }
 
 export interface TabDef {
-  path: string
+  path: TabPath
   text: string
   icon: string
   activeIcon: string
 }
 
-function tab(name: string, text: string): TabDef {
+type TabName = TabPath extends `/pages/${infer N}/${string}` ? N : never
+
+function tab<N extends TabName>(name: N, text: string): TabDef {
   return {
-    path: `/pages/${name}/${name}`,
+    path: `/pages/${name}/${name}` as TabPath,
     text,
     icon: `/static/images/tabbar/${name}.png`,
     activeIcon: `/static/images/tabbar/${name}_active.png`,

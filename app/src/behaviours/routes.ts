@@ -1,16 +1,14 @@
 // Navigation operations that many pages share, and the sign-in prompt.
-import { currentPath, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/nav'
+import { currentPath, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type PagePath, type PageUrl, type TabPath } from '@/nav'
 import { showModal } from '@/platform/feedback'
 import { setStorageSync } from '@/platform/storage'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
-export interface NavRequest {
-  kind?: NavKind
-  path?: string
-  query?: Record<string, unknown>
-  /** For navigateBack. */
-  delta?: number
-}
+/** A navigation as data: the path must name a page, and a tab page for switchTab. */
+export type NavRequest =
+  | { kind?: 'navigateTo' | 'redirectTo' | 'reLaunch'; path: PagePath; query?: Record<string, unknown> }
+  | { kind: 'switchTab'; path: TabPath; query?: Record<string, unknown> }
+  | { kind: 'navigateBack'; delta?: number }
 
 export const VIEWIMG_KEY = 'viewimg'
 const USER_PAGE = '/pages/user/user'
@@ -18,7 +16,7 @@ const USER_PAGE = '/pages/user/user'
 type Id = number | string
 
 /** Encodes every query value; empty values are left out. */
-export function pageUrl(path: string, query: Record<string, unknown> = {}): string {
+export function pageUrl<P extends PagePath>(path: P, query: Record<string, unknown> = {}): P | `${P}?${string}` {
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue
@@ -34,22 +32,21 @@ const bare = (path: string) => {
 }
 
 export function useRoutes() {
-  function navToPage(target: string | NavRequest): void {
+  function navToPage(target: PageUrl | NavRequest): void {
     if (typeof target === 'string') {
       navigateTo(target)
       return
     }
-    const kind = target.kind ?? 'navigateTo'
-    if (kind === 'navigateBack') {
+    if (target.kind === 'navigateBack') {
       navigateBack(target.delta ?? 1)
       return
     }
-    const path = target.path ?? ''
-    if (kind === 'switchTab') {
-      switchTab(path, target.query)
+    if (target.kind === 'switchTab') {
+      switchTab(target.path, target.query)
       return
     }
-    const url = pageUrl(path, target.query)
+    const kind = target.kind ?? 'navigateTo'
+    const url = pageUrl(target.path, target.query)
     if (kind === 'redirectTo') redirectTo(url)
     else if (kind === 'reLaunch') reLaunch(url)
     else navigateTo(url)

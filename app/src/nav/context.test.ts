@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
-import { BottomWatch, onLoad, onShow, onUnload, PAGE_CONTEXT, PageContext, usePage } from './context'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageFrame from '@/components/PageFrame.vue'
+import { installFakePlatform } from '@/test/fakes'
+import { A, sampleRegistry } from '@/test/registry'
+import { BottomWatch, onLoad, onShow, onUnload, PAGE_CONTEXT, PageContext, usePage, type PageHandle } from './context'
+import { Navigator } from './navigator'
 
 describe('BottomWatch', () => {
   // Each step: [scrollTop, clientHeight, scrollHeight] and whether reach-bottom fires.
@@ -79,5 +83,144 @@ describe('page hooks', () => {
     ctx.query.id = '2'
     await nextTick()
     expect(wrapper.text()).toBe('2')
+  })
+})
+
+describe('usePage', () => {
+  /** A component that takes its page handle in setup and hands it to the test. */
+  function withHandle(onSetup: (page: PageHandle) => void) {
+    return defineComponent({
+      setup() {
+        onSetup(usePage())
+        return () => h('div')
+      },
+    })
+  }
+
+  /** Mounts `child` inside a page context (or none); `show` toggles the child off and on. */
+  function host(ctx: PageContext | null, child: ReturnType<typeof withHandle>) {
+    const show = ref(true)
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          if (ctx) provide(PAGE_CONTEXT, ctx)
+          return () => (show.value ? h(child) : null)
+        },
+      }),
+    )
+    return { wrapper, show }
+  }
+
+  let fake: ReturnType<typeof installFakePlatform>
+  beforeEach(() => {
+    fake = installFakePlatform()
+  })
+
+  it('hears an app-wide event from setup on, shown or not, and no more once the page unloads', () => {
+    const heard: unknown[] = []
+    const ctx = new PageContext(10, '/pages/home/home', {}, true)
+    host(ctx, withHandle((page) => page.on('homeemit', (p) => heard.push(p))))
+    // Built under another page: loaded, never shown.
+    fake.bus.emit('homeemit', { city: '上海' })
+    ctx.mounted()
+    fake.bus.emit('homeemit', { city: '杭州' })
+    ctx.unload()
+    fake.bus.emit('homeemit', { city: '北京' })
+    expect(heard).toEqual([{ city: '上海' }, { city: '杭州' }])
+  })
+
+  it('stops listening when a page closes before it ever loaded', () => {
+    const heard: unknown[] = []
+    const ctx = new PageContext(11, '/pages/home/home', {}, true)
+    host(ctx, withHandle((page) => page.on('homeemit', (p) => heard.push(p))))
+    ctx.unload()
+    fake.bus.emit('homeemit', { city: '上海' })
+    expect(heard).toEqual([])
+  })
+
+  it('stops listening when the component goes away before its page, and on its own stop', async () => {
+    const heard: string[] = []
+    let stopSecond: () => void = () => {}
+    const ctx = new PageContext(12, '/pages/home/home', {}, true)
+    const { show } = host(
+      ctx,
+      withHandle((page) => {
+        page.on<string>('a', (p) => heard.push(`a ${p}`))
+        stopSecond = page.on<string>('b', (p) => heard.push(`b ${p}`))
+      }),
+    )
+    ctx.mounted()
+    fake.bus.emit('a', '1')
+    fake.bus.emit('b', '1')
+    stopSecond()
+    fake.bus.emit('b', '2')
+    show.value = false
+    await nextTick()
+    fake.bus.emit('a', '2')
+    expect(heard).toEqual(['a 1', 'b 1'])
+    // The page lives on: unloading it later stops nothing twice and throws nothing.
+    expect(() => ctx.unload()).not.toThrow()
+  })
+
+  it('outside a page listens until the component goes away', () => {
+    const heard: unknown[] = []
+    const { wrapper } = host(null, withHandle((page) => page.on('homeemit', (p) => heard.push(p))))
+    fake.bus.emit('homeemit', 1)
+    wrapper.unmount()
+    fake.bus.emit('homeemit', 2)
+    expect(heard).toEqual([1])
+  })
+
+  it('gives the lifecycle hooks, also when added after setup, dropped with the component', async () => {
+    const log: string[] = []
+    let handle: PageHandle | null = null
+    const ctx = new PageContext(13, '/pages/t/a', { id: '4' }, true)
+    const { show } = host(
+      ctx,
+      withHandle((page) => {
+        handle = page
+        page.onLoad((q) => log.push(`load ${q.id}`))
+        page.onShow(() => log.push('show'))
+        page.onPullDownRefresh(() => log.push('pull'))
+        page.onPageScroll((e) => log.push(`scroll ${e.scrollTop}`))
+      }),
+    )
+    ctx.setVisible(true)
+    ctx.mounted()
+    // Added from a callback, long after setup.
+    handle!.onHide(() => log.push('hide'))
+    ctx.startPullDownRefresh()
+    ctx.fire('pageScroll', { scrollTop: 30 })
+    ctx.setVisible(false)
+    show.value = false
+    await nextTick()
+    ctx.setVisible(true)
+    ctx.setVisible(false)
+    expect(log).toEqual(['load 4', 'show', 'pull', 'scroll 30', 'hide'])
+  })
+
+  it('answers the scroller of the frame the page is drawn in', async () => {
+    let seen: HTMLElement | null | undefined
+    const nav = new Navigator(
+      sampleRegistry({
+        [A]: withHandle((page) => page.onLoad(() => (seen = page.scroller.value))),
+      }),
+    )
+    nav.start()
+    nav.navigateTo(A)
+    const wrapper = mount(PageFrame, { props: { entry: nav.top!, active: true }, attachTo: document.body })
+    await flushPromises()
+    expect(seen).toBeInstanceOf(HTMLElement)
+    expect(seen).toBe(wrapper.find('.page-scroll').element)
+    expect(nav.top!.ctx.scroller.value).toBe(seen)
+    wrapper.unmount()
+  })
+
+  it('outside a page answers no scroller and hooks that never run', () => {
+    let handle: PageHandle | null = null
+    host(null, withHandle((page) => (handle = page)))
+    expect(handle!.scroller.value).toBeNull()
+    expect(handle!.path).toBe('')
+    expect(() => handle!.onLoad(() => {})).not.toThrow()
   })
 })

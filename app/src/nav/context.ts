@@ -3,14 +3,19 @@
 // fires them as the navigator moves the instance around.
 import {
   getCurrentInstance,
+  getCurrentScope,
   inject,
   nextTick,
+  onScopeDispose,
   onUnmounted,
   reactive,
   ref,
+  shallowRef,
   type InjectionKey,
   type Ref,
+  type ShallowRef,
 } from 'vue'
+import { events } from '@/platform/events'
 import type { Query } from './url'
 
 export type HookName =
@@ -23,7 +28,20 @@ export type HookName =
   | 'reachBottom'
   | 'pageScroll'
 
-type Hook = (arg?: any) => void
+/** What each hook is called with. */
+export interface HookArgs {
+  load: Query
+  show: undefined
+  hide: undefined
+  ready: undefined
+  unload: undefined
+  pullDownRefresh: undefined
+  reachBottom: undefined
+  pageScroll: { scrollTop: number }
+}
+
+type Hook<N extends HookName = HookName> = (arg: HookArgs[N]) => void
+type StoredHook = (arg: unknown) => void
 
 export type PageState = 'pending' | 'loaded' | 'unloaded'
 
@@ -31,10 +49,13 @@ export class PageContext {
   readonly query: Query
   /** True while the pull-down indicator is out. */
   readonly refreshing: Ref<boolean> = ref(false)
+  /** The element the page scrolls in; the frame hosting the page sets it. */
+  readonly scroller: ShallowRef<HTMLElement | null> = shallowRef(null)
   state: PageState = 'pending'
   private visible = false
   private shown = false
-  private hooks = new Map<HookName, Set<Hook>>()
+  private hooks = new Map<HookName, Set<StoredHook>>()
+  private disposers = new Set<() => void>()
 
   constructor(
     readonly key: number,
@@ -45,11 +66,32 @@ export class PageContext {
     this.query = reactive({ ...query })
   }
 
-  add(name: HookName, fn: Hook): () => void {
+  add<N extends HookName>(name: N, fn: Hook<N>): () => void {
     let set = this.hooks.get(name)
     if (!set) this.hooks.set(name, (set = new Set()))
-    set.add(fn)
-    return () => set!.delete(fn)
+    const stored = fn as StoredHook
+    set.add(stored)
+    return () => void set.delete(stored)
+  }
+
+  /**
+   * Runs `stop` when the instance unloads, whether it had loaded or not (a page closed
+   * while its chunk was still loading). Answers a function that runs it sooner, once.
+   */
+  own(stop: () => void): () => void {
+    if (this.state === 'unloaded') {
+      stop()
+      return () => {}
+    }
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      this.disposers.delete(run)
+      stop()
+    }
+    this.disposers.add(run)
+    return run
   }
 
   fire(name: HookName, arg?: unknown): void {
@@ -97,6 +139,13 @@ export class PageContext {
     this.refreshing.value = false
     if (wasLoaded) this.fire('unload')
     this.hooks.clear()
+    for (const stop of [...this.disposers]) {
+      try {
+        stop()
+      } catch (err) {
+        console.error(`page ${this.path}: clean-up failed`, err)
+      }
+    }
   }
 
   startPullDownRefresh(): void {
@@ -117,7 +166,7 @@ export class PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
-function register(name: HookName, fn: Hook): void {
+function register<N extends HookName>(name: N, fn: Hook<N>): void {
   if (!getCurrentInstance()) return
   const ctx = inject(PAGE_CONTEXT, null)
   // A component rendered outside any page (a story, a bare component test) has no lifecycle.
@@ -151,19 +200,80 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   register('pageScroll', fn)
 }
 
+/** Everything a page (or a component inside one) needs of its page instance. */
 export interface PageHandle {
-  path: string
-  query: Query
+  readonly path: string
+  readonly query: Query
+  /** The element the page scrolls in; null outside a page or before its frame is drawn. */
+  readonly scroller: Readonly<ShallowRef<HTMLElement | null>>
   stopPullDownRefresh(): void
+  onLoad(fn: (query: Query) => void): void
+  onShow(fn: () => void): void
+  onHide(fn: () => void): void
+  onReady(fn: () => void): void
+  onUnload(fn: () => void): void
+  onPullDownRefresh(fn: () => void): void
+  onReachBottom(fn: () => void): void
+  onPageScroll(fn: (e: { scrollTop: number }) => void): void
+  /**
+   * Listens to an app-wide event (the city page's `homeemit`, ...) from now until
+   * the page unloads or the calling component goes away, whichever comes first,
+   * shown or not. Answers a function that stops listening sooner.
+   */
+  on<T>(name: string, fn: (payload: T) => void): () => void
 }
 
+/**
+ * The page instance the calling component is rendered in. Call it during setup;
+ * the handle's hooks and listeners may be added later and still end with the page.
+ */
 export function usePage(): PageHandle {
   const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
-  if (!ctx) return { path: '', query: {}, stopPullDownRefresh() {} }
+  // What the calling component added: dropped when it goes away before its page does.
+  const drops = new Set<() => void>()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const drop of [...drops]) drop()
+    })
+  }
+  const hook =
+    <N extends HookName>(name: N) =>
+    (fn: Hook<N>): void => {
+      if (!ctx || ctx.state === 'unloaded') return
+      drops.add(ctx.add(name, fn))
+    }
+
+  function on<T>(name: string, fn: (payload: T) => void): () => void {
+    if (ctx?.state === 'unloaded') return () => {}
+    events.on(name, fn)
+    let stopped = false
+    const stop = () => {
+      if (stopped) return
+      stopped = true
+      drops.delete(stop)
+      events.off(name, fn)
+      release()
+    }
+    // Outside a page only the component's own end stops it.
+    const release = ctx ? ctx.own(stop) : () => {}
+    drops.add(stop)
+    return stop
+  }
+
   return {
-    path: ctx.path,
-    query: ctx.query,
-    stopPullDownRefresh: () => ctx.stopPullDownRefresh(),
+    path: ctx?.path ?? '',
+    query: ctx?.query ?? {},
+    scroller: ctx?.scroller ?? shallowRef(null),
+    stopPullDownRefresh: () => ctx?.stopPullDownRefresh(),
+    onLoad: hook('load'),
+    onShow: hook('show'),
+    onHide: hook('hide'),
+    onReady: hook('ready'),
+    onUnload: hook('unload'),
+    onPullDownRefresh: hook('pullDownRefresh'),
+    onReachBottom: hook('reachBottom'),
+    onPageScroll: hook('pageScroll'),
+    on,
   }
 }
 

@@ -1,5 +1,7 @@
 // Navigation as pages use it. The calls go to the navigator that start-up installs
-// (or to the recorder of src/test/page.ts in component tests).
+// (or to the recorder of src/test/page.ts in component tests). Addresses are typed
+// by the page registry: a path that names no page does not compile.
+import type { PageUrl, TabUrl } from '@/pages'
 import type { NavTarget } from './navigator'
 
 export {
@@ -14,6 +16,7 @@ export {
   usePage,
   type PageHandle,
 } from './context'
+export type { PagePath, PageUrl, TabPath, TabUrl } from '@/pages'
 export type { NavTarget } from './navigator'
 export type { Query } from './url'
 
@@ -31,16 +34,16 @@ function nav(): NavTarget | null {
   return target
 }
 
-export function navigateTo(url: string): void {
+export function navigateTo(url: PageUrl): void {
   nav()?.navigateTo(url)
 }
-export function redirectTo(url: string): void {
+export function redirectTo(url: PageUrl): void {
   nav()?.redirectTo(url)
 }
-export function reLaunch(url: string): void {
+export function reLaunch(url: PageUrl): void {
   nav()?.reLaunch(url)
 }
-export function switchTab(url: string, params?: Record<string, unknown>): void {
+export function switchTab(url: TabUrl, params?: Record<string, unknown>): void {
   nav()?.switchTab(url, params)
 }
 export function navigateBack(delta = 1): void {

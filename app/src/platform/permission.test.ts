@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/test/fakes'
 import type { OsName, PermissionNotice } from './types'
 import { startPermissionWatch } from './permission'
@@ -109,19 +108,5 @@ describe('permission watch', () => {
     release()
     await flush()
     expect(events).toEqual([])
-  })
-
-  it('by default asks the permission store, whose notice is shown and closed', async () => {
-    const fake = installFakePlatform({ os: 'android' })
-    setActivePinia(createPinia())
-    startPermissionWatch()
-    fake.firePermission('onRequest', [P('WRITE_EXTERNAL_STORAGE'), P('ACCESS_FINE_LOCATION')])
-    await flush()
-    expect(fake.notices.map((n) => [n.title, n.shown])).toEqual([
-      ['存储权限使用说明', 0],
-      ['位置权限使用说明', 1],
-    ])
-    fake.firePermission('onComplete', [])
-    expect(fake.notices[1].closed).toBe(1)
   })
 })

@@ -1,6 +1,5 @@
 import { platform } from './index'
 import type { PermissionNotice, PermissionRequestEvent } from './types'
-import { usePermissionStore } from '@/store/permission'
 
 /** Android only; elsewhere the listener is never called. Returns a stop function. */
 export const listenPermissionRequests = (listener: (e: PermissionRequestEvent) => void): (() => void) =>
@@ -21,11 +20,10 @@ export type NoticeSource = (name: string) => Promise<PermissionNotice | null | u
 /**
  * Explains a system permission prompt while it is up (Android). One notice
  * handle is held for the watch's whole life: a request that matches nothing
- * shows the last matched notice again. Returns a stop function.
+ * shows the last matched notice again. The notices come from `source` (the
+ * permission store: see watchPermissionRequests there). Returns a stop function.
  */
-export function startPermissionWatch(
-  source: NoticeSource = (name) => usePermissionStore().requestPermissions(name),
-): () => void {
+export function startPermissionWatch(source: NoticeSource): () => void {
   const os = platform().system.osName()
   if (os === 'ios' || os === 'web') return () => {}
   let held: PermissionNotice | null | undefined = null

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { createNotice } from '@/platform/permission'
+import { createNotice, startPermissionWatch } from '@/platform/permission'
 import type { PermissionNotice } from '@/platform/types'
 
 /** Why we ask, shown at the top while the system dialog is up. */
@@ -19,3 +19,11 @@ export const usePermissionStore = defineStore('permission', {
     },
   },
 })
+
+/**
+ * Explains each system permission prompt with the store's notice while it is up
+ * (Android; nothing elsewhere). Returns a stop function.
+ */
+export function watchPermissionRequests(): () => void {
+  return startPermissionWatch((name) => usePermissionStore().requestPermissions(name))
+}

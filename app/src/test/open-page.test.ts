@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
-import { currentPath, navigateTo } from '@/nav'
+import { currentPath, navigateTo, type PageUrl } from '@/nav'
 import { useUserStore } from '@/store'
 import { post } from '@/utils/request'
 import { ok } from './fakes'
@@ -17,7 +17,8 @@ const Probe = defineComponent({
     async function next() {
       await post('/api/v1/probe', { n: 1 })
       store.setIsLogin(true)
-      setTimeout(() => navigateTo('/pages/probe/after'), 800)
+      // A probe page outside the app's registry: its path is cast past the page type.
+      setTimeout(() => navigateTo('/pages/probe/after' as PageUrl), 800)
     }
     return () =>
       h('div', [

@@ -15,6 +15,7 @@ import {
   setNavTarget,
   switchTab,
   usePage,
+  type PageUrl,
 } from '@/nav'
 import { Navigator } from '@/nav/navigator'
 import { mountPage, pagePathOf, recordNav } from './page'
@@ -116,9 +117,10 @@ describe('recordNav', () => {
     const before = setNavTarget(real)
     cleanups.push(() => void setNavTarget(before))
     const nav = recordNav()
-    navigateTo('/pages/t/a')
+    // The sample registry's pages are not the app's: their paths are cast past the app's page type.
+    navigateTo('/pages/t/a' as PageUrl)
     nav.restore()
-    navigateTo('/pages/t/b')
+    navigateTo('/pages/t/b' as PageUrl)
     expect(nav.calls).toHaveLength(1)
     expect(real.stack.map((e) => e.path)).toEqual(['/pages/home/home', '/pages/t/b'])
   })
