@@ -13,7 +13,7 @@ export default defineConfig({
         resolve: { alias: { '@': here('app/src'), '@contract': here('contract') } },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'app/scripts/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/scripts/**/*.test.ts', 'app/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: [here('app/src/test/setup.ts')],
           css: false,
@@ -24,7 +24,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/src/**/*.test.ts'],
+          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
         },
       },

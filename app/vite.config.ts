@@ -1,7 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -104,12 +108,81 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+// The service sends each built file as it lies on disk: every text file gets a
+// brotli and a gzip copy beside it (x.js.br, x.js.gz), made once here at the highest
+// levels, so that no request waits for compression. Pictures and fonts are compressed
+// already; a file too small to gain, or whose copy would not be smaller, gets none.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/
+const MIN_BYTES = 1024
+const brotli = promisify(brotliCompress)
+const gzipFile = promisify(gzip)
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) {
+      // Vite's own records (the manifest) are for the build, not for browsers.
+      if (e.name !== '.vite') out.push(...(await filesUnder(path)))
+    } else if (e.isFile()) out.push(path)
+  }
+  return out
+}
+
+/** Writes the .br and .gz copies for the compressible files under `dir`; answers what it wrote. */
+export async function precompress(dir: string): Promise<Array<{ file: string; raw: number; br?: number; gz?: number }>> {
+  const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.test(f))
+  return Promise.all(
+    files.map(async (file) => {
+      const raw = (await stat(file)).size
+      if (raw < MIN_BYTES) return { file: relative(dir, file), raw }
+      const body = await readFile(file)
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzipFile(body, { level: zlibConstants.Z_BEST_COMPRESSION }),
+      ])
+      const written: { file: string; raw: number; br?: number; gz?: number } = { file: relative(dir, file), raw }
+      if (br.length < raw) {
+        await writeFile(`${file}.br`, br)
+        written.br = br.length
+      }
+      if (gz.length < raw) {
+        await writeFile(`${file}.gz`, gz)
+        written.gz = gz.length
+      }
+      return written
+    }),
+  )
+}
+
+function precompressBuild(): Plugin {
+  return {
+    name: 'precompress-build',
+    apply: 'build',
+    // Last, once every file (the public folder's copies too) is in the output folder.
+    enforce: 'post',
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler(options) {
+        if (options.dir) await precompress(options.dir)
+      },
+    },
+  }
+}
+
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage()],
+  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage(), precompressBuild()],
   resolve: {
     alias: {
       '@': here('src'),
@@ -132,7 +205,6 @@ export default defineConfig({
       '/api': serviceTarget,
       '/uploads': serviceTarget,
       '/dev': serviceTarget,
-      '/seed': serviceTarget,
     },
   },
 })

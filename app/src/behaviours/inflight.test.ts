@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { post } from '@/utils/request'
-import { installFakePlatform, installFakeService, ok, refused } from '@/test/fakes'
+import { installFakePlatform, installFakeService, refused } from '@/test/fakes'
 import { after, inflight, useInflight } from './inflight'
 
 /** A step of a chain that the test finishes by hand. */

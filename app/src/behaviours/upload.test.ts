@@ -37,7 +37,7 @@ describe('picture queue', () => {
     return { service, answer: (i: number, answer: Envelope<string>) => waiting[i](answer) }
   }
   const entry = (name: string): PictureEntry => ({ file: new File([name], `${name}.png`) })
-  const names = (calls: Array<{ data: Record<string, any> }>) => calls.map((c) => (c.data.file as File).name)
+  const names = (calls: Array<{ data: Record<string, unknown> }>) => calls.map((c) => (c.data.file as File).name)
 
   it('uploads one after another in the order picked, each "上传中" until its answer', async () => {
     const { service, answer } = slowService()

@@ -20,21 +20,21 @@ class FakeWindow implements WindowLike {
   constructor(entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }], index = entries.length - 1) {
     this.entries = entries
     this.index = index
-    const win = this
+    const current = () => this.entries[this.index]
     this.history = {
       get state() {
-        return win.entries[win.index].state
+        return current().state
       },
-      pushState(state, _unused, url) {
-        win.entries.splice(win.index + 1)
-        win.entries.push({ state, url })
-        win.index += 1
+      pushState: (state, _unused, url) => {
+        this.entries.splice(this.index + 1)
+        this.entries.push({ state, url })
+        this.index += 1
       },
-      replaceState(state, _unused, url) {
-        win.entries[win.index] = { state, url }
+      replaceState: (state, _unused, url) => {
+        this.entries[this.index] = { state, url }
       },
-      go(delta) {
-        win.queued.push(delta)
+      go: (delta) => {
+        this.queued.push(delta)
       },
     }
   }

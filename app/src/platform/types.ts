@@ -127,10 +127,11 @@ export interface ClipboardPort {
   getClipboardData(): Promise<string>
 }
 
+/** A listener says what payload it expects; the emitter of that event name sends it. */
 export interface EventsPort {
-  on(name: string, fn: (payload: any) => void): void
-  once(name: string, fn: (payload: any) => void): void
-  off(name: string, fn?: (payload: any) => void): void
+  on<T = unknown>(name: string, fn: (payload: T) => void): void
+  once<T = unknown>(name: string, fn: (payload: T) => void): void
+  off<T = unknown>(name: string, fn?: (payload: T) => void): void
   emit(name: string, payload?: unknown): void
 }
 

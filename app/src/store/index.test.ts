@@ -10,7 +10,7 @@ const shanghai = { acquired: 1, latitude: 31.23, longitude: 121.47, city: 'ä¸Šæµ
 
 function storedWrites() {
   // Copies of each written value, taken at the moment of the write.
-  const writes: Array<{ key: string; value: any }> = []
+  const writes: Array<{ key: string; value: { user: Record<string, unknown>; permission?: unknown } }> = []
   const storage = platform().storage
   const original = storage.setSync.bind(storage)
   vi.spyOn(storage, 'setSync').mockImplementation((key, value) => {

@@ -260,7 +260,7 @@ export interface FakeCall {
   /** Path without the base URL, e.g. '/api/v1/user/list'. */
   path: string
   /** The request record as sent: query fields of a GET, the JSON body of a POST, the form fields of an upload. */
-  data: Record<string, any>
+  data: Record<string, unknown>
   headers: Record<string, string>
   /** The full address, query string included. */
   url: string
@@ -277,9 +277,9 @@ const isRaw = (v: unknown): v is RawAnswer => typeof v === 'object' && v !== nul
 export type FakeHandler = (
   method: 'GET' | 'POST',
   path: string,
-  data: Record<string, any>,
+  data: Record<string, unknown>,
   headers: Record<string, string>,
-) => Envelope<any> | RawAnswer | Promise<Envelope<any> | RawAnswer>
+) => Envelope<unknown> | RawAnswer | Promise<Envelope<unknown> | RawAnswer>
 
 export interface FakeService {
   calls: FakeCall[]
@@ -291,7 +291,7 @@ const realAdapter = client.defaults.adapter
 
 function plainHeaders(h: unknown): Record<string, string> {
   const out: Record<string, string> = {}
-  const src = h && typeof (h as { toJSON?: unknown }).toJSON === 'function' ? (h as any).toJSON() : (h ?? {})
+  const src = h && typeof (h as { toJSON?: unknown }).toJSON === 'function' ? (h as { toJSON(): unknown }).toJSON() : (h ?? {})
   for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
     if (v !== undefined && v !== null && v !== false) out[k] = String(v)
   }
@@ -303,7 +303,7 @@ function pathOf(url: string): string {
   return u.pathname
 }
 
-function parseBody(data: unknown): Record<string, any> {
+function parseBody(data: unknown): Record<string, unknown> {
   if (typeof data !== 'string' || data === '') return {}
   try {
     const v = JSON.parse(data)
@@ -339,7 +339,7 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const headers = plainHeaders(config.headers)
   const call: FakeCall = { method, path: pathOf(url), data, headers, url }
   service.calls.push(call)
-  let answer: Envelope<any> | RawAnswer
+  let answer: Envelope<unknown> | RawAnswer
   try {
     answer = await withTimeout(
       (async () => service.handler(method, call.path, data, headers))(),
@@ -370,7 +370,7 @@ async function uploadThroughService(req: UploadRequest): Promise<{ statusCode: n
   const service = activeService
   if (!service) throw new Error('no fake service installed')
   const headers = { ...(req.header ?? {}) }
-  const data: Record<string, any> = { ...(req.formData ?? {}), [req.name]: req.file }
+  const data: Record<string, unknown> = { ...(req.formData ?? {}), [req.name]: req.file }
   const call: FakeCall = { method: 'POST', path: pathOf(req.url), data, headers, url: req.url }
   service.calls.push(call)
   const answer = await service.handler('POST', call.path, data, headers)

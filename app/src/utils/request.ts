@@ -93,7 +93,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 // The step hands on the payload instead of the response; get/post type it for callers.
-function responseStep(response: AxiosResponse): any {
+function responseStep(response: AxiosResponse): unknown {
   const body = response.data
   if (!isEnvelope(body)) return Promise.reject(new BadAnswerError(body))
   // null counts as absent: callers read fields of what they get.
@@ -123,15 +123,16 @@ export function installRequest(): void {
   client.defaults.withXSRFToken = false
   installed = {
     request: client.interceptors.request.use(requestStep),
-    response: client.interceptors.response.use(responseStep),
+    // The client's types expect a response from the step; it hands on the payload instead.
+    response: client.interceptors.response.use(responseStep as (r: AxiosResponse) => AxiosResponse),
   }
 }
 
-export function get<T = any>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
+export function get<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
   return client.request({ method: 'GET', url: path, params: data ?? {}, custom }) as unknown as Promise<T>
 }
 
-export function post<T = any>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
+export function post<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
   return client.request({ method: 'POST', url: path, data: data ?? {}, custom }) as unknown as Promise<T>
 }
 

@@ -483,7 +483,7 @@ describe('home feed: a city chosen while the page is not on screen', () => {
   })
 
   it('made before the page was alive, it starts the page with that city, once', async () => {
-    installFakePlatform({ storage: { state: { user: { token: 'tok', userInfo: { id: 7, gender: 1 }, isLogin: true, location: HANGZHOU } } } }).restore
+    installFakePlatform({ storage: { state: { user: { token: 'tok', userInfo: { id: 7, gender: 1 }, isLogin: true, location: HANGZHOU } } } })
     createAppStore()
     chooseCity('home', '上海')
     const home = open({ user: { id: 7, gender: 1 } })

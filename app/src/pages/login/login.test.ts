@@ -233,7 +233,7 @@ describe('login page', () => {
         gender: 1,
         code: 'fake-wechat-code',
       })
-      expect(service.calls[0].data.city.city).toBe('宁波')
+      expect((service.calls[0].data.city as { city?: string }).city).toBe('宁波')
       expect(fake.loadings).toEqual(['正在登录'])
       expect(fake.loading).toBeNull()
       expect(mutations).toEqual(['setToken', 'setUserInfo', 'setIsLogin'])

@@ -1,6 +1,6 @@
 import type { EventsPort } from '../types'
 
-type Listener = (payload: any) => void
+type Listener = (payload: unknown) => void
 
 /** The app-wide event bus; the same on every platform. */
 export function createBus(): EventsPort {
@@ -10,17 +10,18 @@ export function createBus(): EventsPort {
     on(name, fn) {
       let set = listeners.get(name)
       if (!set) listeners.set(name, (set = new Set()))
-      set.add(fn)
+      set.add(fn as Listener)
     },
     once(name, fn) {
       const wrapper: Listener = (payload) => {
         bus.off(name, wrapper)
-        fn(payload)
+        fn(payload as Parameters<typeof fn>[0])
       }
-      onceWrappers.set(fn, wrapper)
+      onceWrappers.set(fn as Listener, wrapper)
       bus.on(name, wrapper)
     },
-    off(name, fn) {
+    off(name, untyped) {
+      const fn = untyped as Listener | undefined
       if (!fn) {
         listeners.delete(name)
         return

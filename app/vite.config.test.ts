@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import config, { precompress } from './vite.config'
+
+const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
+
+describe('precompress', () => {
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each<[file: string, body: Buffer | string, copies: boolean]>([
+    ['assets/index-abc.js', text(8), true],
+    ['assets/index-abc.css', '.a{color:red}'.repeat(200), true],
+    ['index.html', `<!doctype html><html><head>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(40)}</head></html>`, true],
+    ['static/logo.svg', `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h10v10z"/>'.repeat(80)}</svg>`, true],
+    ['data.json', JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i }))), true],
+    // Too small to gain anything.
+    ['assets/tiny.js', 'export const a = 1', false],
+    // Compressed already, whatever their size.
+    ['assets/icon-font.woff2', randomBytes(4096), false],
+    ['static/images/a.png', randomBytes(4096), false],
+    // A text file whose copies would not be smaller.
+    ['assets/noise.js', randomBytes(4096), false],
+    // The build's own records are never served.
+    ['.vite/manifest.json', JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ file: `f${i}.js` }))), false],
+  ])('%s gets .br and .gz copies: %s', async (file, body, copies) => {
+    dir = mkdtempSync(join(tmpdir(), 'orvessa-precompress-'))
+    const path = join(dir, file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, body)
+    await precompress(dir)
+    expect([existsSync(`${path}.br`), existsSync(`${path}.gz`)]).toEqual([copies, copies])
+    if (!copies) return
+    const original = readFileSync(path)
+    const br = readFileSync(`${path}.br`)
+    const gz = readFileSync(`${path}.gz`)
+    // Each copy holds exactly the file, and is smaller than it.
+    expect(brotliDecompressSync(br).equals(original)).toBe(true)
+    expect(gunzipSync(gz).equals(original)).toBe(true)
+    expect(br.length).toBeLessThan(original.length)
+    expect(gz.length).toBeLessThan(original.length)
+  })
+
+  it('is part of the build, and only of the build', () => {
+    const plugins = (config as { plugins: Array<{ name: string; apply?: string }> }).plugins.flat()
+    expect(plugins.find((p) => p.name === 'precompress-build')?.apply).toBe('build')
+  })
+})
