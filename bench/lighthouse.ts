@@ -1,0 +1,187 @@
+// Lighthouse (mobile: its phone screen, slow 4G and 4× CPU, simulated) on the login
+// page of a visitor and on the home tab of a signed-in member, against the real
+// service on a fresh data folder. Each page is measured on a cold browser cache.
+// Prints per page the median performance score, LCP, FCP and TBT and what Lighthouse
+// says text compression would save, and how the service sends index.html and a
+// hashed script (encoding, cache lifetime).
+// Run: node --import tsx bench/lighthouse.ts [--no-build] [--runs=N]
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { chromiumPath, signInByApi, startService, storeSessionScript, type Service } from '../e2e/harness'
+import { median } from './_stats'
+
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3)
+const PHONE = '13800138000'
+
+if (!process.argv.includes('--no-build')) {
+  const b = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  if (b.status !== 0) process.exit(1)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => ok(port))
+    })
+  })
+}
+
+interface Figures {
+  score: number
+  lcp: number
+  fcp: number
+  tbt: number
+  /** What text compression would save, in bytes (0 when everything is compressed). */
+  compressionSavings: number
+  /** Bytes transferred for the page. */
+  transferred: number
+  /** The address the page ended on. */
+  landed: string
+}
+
+/**
+ * One browser per page kind, driven by Playwright and reachable by Lighthouse on a
+ * debugging port. Lighthouse opens its own tab in it for each run.
+ */
+async function openBrowser(): Promise<{ context: BrowserContext; port: number; close: () => Promise<void> }> {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'orvessa-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--remote-debugging-address=127.0.0.1',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return {
+    context,
+    port,
+    close: async () => {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Stores the member's session in the origin's local storage, as the app keeps it,
+ * from a response of the service that is not the app, so nothing of the app is
+ * fetched (or cached) on the way.
+ */
+async function storeSession(context: BrowserContext, service: Service): Promise<void> {
+  const session = await signInByApi(service, PHONE)
+  const page = await context.newPage()
+  await page.goto(`${service.url}/api/v1/config/check_version`)
+  await page.evaluate(storeSessionScript(session))
+  await page.close()
+}
+
+async function measure(port: number, url: string, signedIn: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // A visitor: Lighthouse empties the origin's storage and the cache itself. A
+    // member: the stored session must stay, so the cache is emptied before the run.
+    disableStorageReset: signedIn,
+  })
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const lhr = result.lhr
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const audit = (id: string) => lhr.audits[id]
+  const details = (id: string) => audit(id)?.details as { overallSavingsBytes?: number } | undefined
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: audit('largest-contentful-paint')?.numericValue ?? NaN,
+    fcp: audit('first-contentful-paint')?.numericValue ?? NaN,
+    tbt: audit('total-blocking-time')?.numericValue ?? NaN,
+    compressionSavings: details('uses-text-compression')?.overallSavingsBytes ?? 0,
+    transferred: audit('total-byte-weight')?.numericValue ?? NaN,
+    landed: lhr.finalDisplayedUrl,
+  }
+}
+
+async function clearCache(context: BrowserContext): Promise<void> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+  await page.close()
+}
+
+function report(name: string, runs: Figures[]): void {
+  const m = (pick: (f: Figures) => number) => median(runs.map(pick))
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+  console.log(
+    `${name}: performance ${m((f) => f.score)} (runs: ${runs.map((f) => f.score).join(', ')}), ` +
+      `LCP ${s(m((f) => f.lcp))}, FCP ${s(m((f) => f.fcp))}, TBT ${Math.round(m((f) => f.tbt))} ms`,
+  )
+  console.log(
+    `  transferred ${(m((f) => f.transferred) / 1024).toFixed(1)} KB; text compression would save ` +
+      `${(m((f) => f.compressionSavings) / 1024).toFixed(1)} KB`,
+  )
+}
+
+/** How the service sends the page and its start-up script to a browser that takes brotli and gzip. */
+async function servedHeaders(service: Service): Promise<void> {
+  const headers = { 'Accept-Encoding': 'br, gzip' }
+  const page = await fetch(`${service.url}/`, { headers })
+  const html = await page.text()
+  const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  const show = (name: string, r: Response) =>
+    console.log(
+      `${name}: content-encoding ${r.headers.get('content-encoding') ?? '(none)'}, ` +
+        `cache-control ${r.headers.get('cache-control') ?? '(none)'}`,
+    )
+  show('served index.html', page)
+  if (!script) throw new Error('no start-up script named in index.html')
+  const asset = await fetch(new URL(script, service.url), { headers })
+  await asset.arrayBuffer()
+  show(`served ${script}`, asset)
+}
+
+const service = await startService()
+try {
+  await servedHeaders(service)
+  const pages: Array<{ name: string; signedIn: boolean }> = [
+    { name: 'login page (visitor)', signedIn: false },
+    { name: 'home tab (signed in)', signedIn: true },
+  ]
+  for (const { name, signedIn } of pages) {
+    const browser = await openBrowser()
+    try {
+      if (signedIn) await storeSession(browser.context, service)
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) {
+        // Every run starts cold, as a first visit does.
+        if (signedIn) await clearCache(browser.context)
+        const figures = await measure(browser.port, `${service.url}/`, signedIn)
+        const expected = signedIn ? '/pages/home/home' : '/pages/login/login'
+        // A run that did not end on the page meant measures something else.
+        if (!figures.landed.includes(expected)) throw new Error(`${name}: ended on ${figures.landed}, not ${expected}`)
+        runs.push(figures)
+      }
+      report(name, runs)
+    } finally {
+      await browser.close()
+    }
+  }
+} finally {
+  await service.stop()
+}
