@@ -55,7 +55,7 @@ startUp({
       token: useUserStore(pinia).token,
       nav: navigator,
       startPage: navigator.top?.def,
-      watchPermissions: () => void watchPermissionRequests(),
+      watchPermissions: () => void watchPermissionRequests().catch((err: unknown) => console.error('permission watch failed', err)),
     })
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)

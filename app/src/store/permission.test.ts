@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/test/fakes'
+import type { OsName } from '@/platform/types'
 import { watchPermissionRequests } from './permission'
 
 const P = (name: string) => `android.permission.${name}`
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+// The notices are loaded on demand: let the loader's tasks run, not only promise callbacks.
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('watchPermissionRequests', () => {
   it('explains a prompt with the store’s notices: each shown while it is up, then closed', async () => {
     const fake = installFakePlatform({ os: 'android' })
     setActivePinia(createPinia())
-    const stop = watchPermissionRequests()
+    const stop = await watchPermissionRequests()
     fake.firePermission('onRequest', [P('WRITE_EXTERNAL_STORAGE'), P('ACCESS_FINE_LOCATION')])
     await flush()
     expect(fake.notices.map((n) => [n.title, n.shown])).toEqual([
@@ -25,5 +25,16 @@ describe('watchPermissionRequests', () => {
     fake.firePermission('onRequest', [P('CAMERA')])
     await flush()
     expect(fake.notices).toHaveLength(2)
+  })
+
+  it.each<OsName>(['ios', 'web'])('on %s listens to nothing', async (os) => {
+    const fake = installFakePlatform({ os })
+    setActivePinia(createPinia())
+    await watchPermissionRequests()
+    // A system that fires events regardless: the watch must not have listened.
+    fake.os = 'android'
+    fake.firePermission('onRequest', [P('CAMERA')])
+    await flush()
+    expect(fake.notices).toEqual([])
   })
 })

@@ -1,29 +1,24 @@
 import { defineStore } from 'pinia'
-import { createNotice, startPermissionWatch } from '@/platform/permission'
+import { osName } from '@/platform/system'
 import type { PermissionNotice } from '@/platform/types'
-
-/** Why we ask, shown at the top while the system dialog is up. */
-export const PERMISSION_NOTICES: Record<string, { title: string; content: string }> = {
-  READ_PHONE_STATE: { title: '电话权限使用说明', content: '用于识别设备信息，保障账号安全。' },
-  WRITE_EXTERNAL_STORAGE: { title: '存储权限使用说明', content: '用于选择、保存和上传图片，如设置头像、发布动态。' },
-  ACCESS_FINE_LOCATION: { title: '位置权限使用说明', content: '用于获取你所在的城市，推荐附近的人并显示距离。' },
-  CAMERA: { title: '相机权限使用说明', content: '用于拍摄照片，如设置头像、发布动态。' },
-}
 
 export const usePermissionStore = defineStore('permission', {
   state: () => ({}),
   actions: {
     async requestPermissions(name: string): Promise<PermissionNotice | undefined> {
-      const text = PERMISSION_NOTICES[name]
-      return text ? createNotice(text.title, text.content) : undefined
+      const { noticeFor } = await import('./permission-notices')
+      return noticeFor(name)
     },
   },
 })
 
 /**
- * Explains each system permission prompt with the store's notice while it is up
- * (Android; nothing elsewhere). Returns a stop function.
+ * Explains each system permission prompt with the store's notice while it is up.
+ * Only Android asks: elsewhere nothing is loaded or listened to. Answers a stop function.
  */
-export function watchPermissionRequests(): () => void {
+export async function watchPermissionRequests(): Promise<() => void> {
+  if (osName() !== 'android') return () => {}
+  // The texts come along now, so that they are at hand when the first prompt comes.
+  const [{ startPermissionWatch }] = await Promise.all([import('@/platform/permission'), import('./permission-notices')])
   return startPermissionWatch((name) => usePermissionStore().requestPermissions(name))
 }
