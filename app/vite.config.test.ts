@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import config, { precompress } from './vite.config'
 
@@ -49,4 +50,30 @@ describe('precompress', () => {
     const plugins = (config as { plugins: Array<{ name: string; apply?: string }> }).plugins.flat()
     expect(plugins.find((p) => p.name === 'precompress-build')?.apply).toBe('build')
   })
+})
+
+describe('the build', () => {
+  let out = ''
+  afterEach(() => rmSync(out, { recursive: true, force: true }))
+
+  // The service may let browsers keep every file under assets/ for good: that holds
+  // only while each name changes with the content.
+  it('names every file under assets/ by its content and leaves compressed copies of the text files', async () => {
+    out = mkdtempSync(join(tmpdir(), 'orvessa-build-'))
+    const { build } = await import('vite')
+    await build({ configFile: join(dirname(fileURLToPath(import.meta.url)), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+    const assets = readdirSync(join(out, 'assets')).filter((f) => !/\.(br|gz)$/.test(f))
+    expect(assets.length).toBeGreaterThan(20)
+    expect(assets.filter((f) => !/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f))).toEqual([])
+    expect(assets.some((f) => /^icon-font-.*\.woff2$/.test(f))).toBe(true)
+    const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(out, 'index.html'), 'utf8'))?.[1]
+    expect(entry).toBeDefined()
+    for (const file of ['index.html', entry!]) {
+      expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).equals(readFileSync(join(out, file)))).toBe(true)
+      expect(existsSync(join(out, `${file}.gz`))).toBe(true)
+    }
+    // The stylesheet names the font by its hashed name.
+    const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
+    expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
+  }, 120000)
 })

@@ -28,10 +28,9 @@ rpxPostcss.postcss = true
 // The control kit's icon font ships as base64 inside its stylesheet, with a remote
 // fallback. Built, it becomes a file of its own: the stylesheet every page needs stays
 // small, the font is fetched (once, cached) only when an icon shows, and nothing is
-// ever asked of a host other than ours.
-const ICON_FONT = 'assets/icon-font.woff2'
+// ever asked of a host other than ours. Its name carries a hash of its content, as
+// every file under assets/ does, so that it may be cached for good.
 function iconFontAsFile(): Plugin {
-  let font: Buffer | null = null
   return {
     name: 'icon-font-as-file',
     apply: 'build',
@@ -40,11 +39,9 @@ function iconFontAsFile(): Plugin {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
       if (!m) this.error('icon font not found in the icon stylesheet')
-      font = Buffer.from(m![1], 'base64')
-      return { code: code.replace(m![0], `src:url(/${ICON_FONT}) format("woff2")`), map: null }
-    },
-    generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT, source: font })
+      const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(m![1], 'base64') })
+      // Vite puts the emitted file's address in place of this mark when it writes the stylesheet.
+      return { code: code.replace(m![0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
     },
   }
 }
