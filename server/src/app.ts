@@ -1,12 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context'
-import { migrate } from './db/schema'
+import { openDatabase } from './db/database'
 import { isSeeded, seed } from './db/seed'
 import { ApiError, publicAddress } from './http'
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from './limits'
@@ -58,16 +57,6 @@ const TRANSPORT_MESSAGES: Record<number, string> = {
   406: '请使用表单上传图片',
   413: '请求内容过大',
   415: '不支持的请求格式',
-}
-
-export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'orvessa.db'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {

@@ -1,4 +1,5 @@
 import type { InterestTag, LocationRecord, UserRecord } from '../../contract/records'
+import { fenToYuan } from '../../contract/money'
 import { type Ctx, stamp } from './context'
 
 export interface UserRow {
@@ -203,9 +204,17 @@ export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
   }
   if (!self) return rec
 
-  const agent = ctx.db
-    .prepare('SELECT id, balance, income, withdrawn, withdraw FROM agents WHERE user_id = ?')
-    .get(row.id) as UserRecord['agent'] | undefined
+  const fen = ctx.db
+    .prepare('SELECT id, balance_fen, income_fen, withdrawn_fen, withdraw_fen FROM agents WHERE user_id = ?')
+    .get(row.id) as { id: number; balance_fen: number; income_fen: number; withdrawn_fen: number; withdraw_fen: number } | undefined
+  // Stored in fen; the record carries yuan texts.
+  const agent = fen && {
+    id: fen.id,
+    balance: fenToYuan(fen.balance_fen),
+    income: fenToYuan(fen.income_fen),
+    withdrawn: fenToYuan(fen.withdrawn_fen),
+    withdraw: fenToYuan(fen.withdraw_fen),
+  }
   const has = (table: string) => (ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(row.id) ? 1 : 0)
   // The member's own number goes only to the member (the settings pages show it).
   const own: UserRecord & { phone: string } = {

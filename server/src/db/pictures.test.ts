@@ -41,7 +41,8 @@ const file = (address: string) => join(t.app.ctx.uploadsDir, address.slice('/upl
 const base = (address: string) => address.slice('/uploads/seed/'.length)
 
 beforeAll(async () => {
-  t = await startApp()
+  // Seeded here rather than copied: these tests look at how the seed installs its pictures.
+  t = await startApp({ fresh: true })
   rows = t.app.ctx.db.prepare('SELECT id, gender, avatar, gallery FROM users ORDER BY id').all() as Row[]
   // The seed hands the picture set its members in id order: the same list rebuilt.
   members = rows.map((r) => ({ gender: r.gender, gallery: JSON.parse(r.gallery) as string[] }))
@@ -113,7 +114,7 @@ describe('seeded pictures', () => {
   })
 
   it('are drawn once: another data folder gets the same files linked, not drawn again', async () => {
-    const other = await startApp()
+    const other = await startApp({ fresh: true })
     try {
       for (const address of [rows[0].avatar, rows[7].avatar, ...(JSON.parse(rows[0].gallery) as string[])]) {
         const here = statSync(file(address))

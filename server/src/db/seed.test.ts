@@ -115,7 +115,9 @@ describe('demo accounts', () => {
       is_candate: 1,
       city: { city: '杭州', latitude: 30.27, longitude: 120.15, acquired: 1 },
     })
-    expect(user.agent).toMatchObject({ id: expect.any(Number) })
+    // Stored in fen, answered in yuan with two decimals.
+    expect(user.agent).toEqual({ id: expect.any(Number), balance: '1280.50', income: '3560.00', withdrawn: '2000.00', withdraw: '279.50' })
+    expect(t.app.ctx.db.prepare('SELECT balance_fen, withdraw_fen FROM agents WHERE id = ?').raw().get(user.agent!.id)).toEqual([128050, 27950])
     expect(user.vip!.expired_at > '2026-03-01').toBe(true)
   })
 

@@ -1,8 +1,32 @@
-import { type Ctx, stamp } from '../context'
-import { findUserByPhone, type UserRow } from '../users'
+import { type Ctx, stamp } from '../../context'
+import type { UserRow } from '../../users'
 
-export const DEMO_MALE_PHONE = '13800138000'
-export const DEMO_FEMALE_PHONE = '13800138001'
+// Interest tags, the members' tags, and who follows and applies to whom.
+
+export const INTEREST_NAMES = [
+  '旅行', '摄影', '美食', '电影', '音乐', '健身', '跑步', '瑜伽', '阅读', '游戏',
+  '篮球', '足球', '羽毛球', '游泳', '徒步', '露营', '烘焙', '咖啡', '宠物', '绘画',
+  '书法', '舞蹈', '唱歌', '动漫', '自驾', '滑雪', '手工', '追剧',
+]
+
+/** The tag catalogue; answers each tag's id by name. */
+export function seedInterestTags(ctx: Ctx): Map<string, number> {
+  const insert = ctx.db.prepare('INSERT INTO interests (name, sort) VALUES (?, ?)')
+  return new Map(INTEREST_NAMES.map((name, i) => [name, Number(insert.run(name, i + 1).lastInsertRowid)]))
+}
+
+/** Each member's tags, by name; `ids` are the members' ids in the same order. */
+export function seedMemberInterests(
+  ctx: Ctx,
+  members: readonly { interests: readonly string[] }[],
+  ids: readonly number[],
+  tags: ReadonlyMap<string, number>,
+): void {
+  const insert = ctx.db.prepare('INSERT INTO user_interests (user_id, interest_id) VALUES (?, ?)')
+  members.forEach((m, i) => {
+    for (const tag of m.interests) insert.run(ids[i], tags.get(tag))
+  })
+}
 
 const HOUR = 3600_000
 
@@ -15,17 +39,13 @@ const FOLLOWS_OUT = 6
 const FOLLOWS_IN = 5
 
 /**
- * Follows and contact-exchange applications between the demo members and the other
- * seeded members. Each demo member gets distinct partners of the opposite gender for
+ * Follows and contact-exchange applications between the two demo members (`demoIds`: the
+ * male, then the female account) and the other seeded members. Each demo member gets distinct partners of the opposite gender for
  * every application, so no pair holds a pending and an accepted application at once;
  * the two demo members stay strangers, so one can still apply to the other.
  */
-export function seedRelations(ctx: Ctx): void {
-  const male = findUserByPhone(ctx, DEMO_MALE_PHONE)
-  const female = findUserByPhone(ctx, DEMO_FEMALE_PHONE)
-  if (!male || !female) return
-  const demoIds = [male.id, female.id]
-
+export function seedRelations(ctx: Ctx, demoIds: readonly [number, number]): void {
+  const [male, female] = demoIds.map((id) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow)
   const others = ctx.db
     .prepare(`SELECT * FROM users WHERE id NOT IN (?, ?) AND name <> '' ORDER BY id`)
     .all(male.id, female.id) as UserRow[]
