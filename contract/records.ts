@@ -83,6 +83,8 @@ export interface UserRecord {
   candy_total?: number | string
   candy_redeemed?: number | string
   candy_redeeming?: number | string
+  /** Only in the member's own record: the signed-in number. */
+  phone?: string
   /** Added by the client: distance text in kilometres. */
   distanc?: string
   /** Added by the client on the member page. */
@@ -97,6 +99,7 @@ export interface SessionAnswer {
 }
 
 export interface ArticleAnswer {
+  title: string
   content: string
 }
 
@@ -109,16 +112,21 @@ export interface VersionAnswer {
 /** Payload of `user/show`. */
 export interface MemberPageAnswer {
   user: UserRecord
-  is_follow: boolean | number
-  is_friend: boolean | number
+  is_follow: boolean
+  is_friend: boolean
 }
 
-export interface FollowingRow {
+/** One follow: `user_id` follows `follow_id`. */
+export interface FollowRecord {
   id: number
+  user_id: number
+  follow_id: number
+  created_at: string
+}
+export interface FollowingRow extends FollowRecord {
   followable: UserRecord
 }
-export interface FollowerRow {
-  id: number
+export interface FollowerRow extends FollowRecord {
   follower: UserRecord
 }
 export interface FollowListsAnswer {

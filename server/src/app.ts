@@ -11,7 +11,7 @@ import { ApiError, publicAddress } from './http'
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from './limits'
 import { installPageHeaders } from './page-headers'
 import { isScryptCost, SCRYPT_COST } from './security'
-import { installSession } from './session'
+import { API_PREFIX, apiSupport } from './plugins/api'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
 import { configRoutes } from './routes/config'
@@ -122,13 +122,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
   }
 
-  installSession(app, ctx)
-  authRoutes(app, ctx, guards)
-  userRoutes(app, ctx)
-  configRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  directoryRoutes(app, ctx)
-  if (ctx.dev) devRoutes(app, ctx)
+  // The API: its shared support once (session, members-only by default), then each
+  // endpoint group as a plugin under the prefix. A group registers the table's entries.
+  app.register(async (api) => {
+    apiSupport(api)
+    api.register(authRoutes, { prefix: API_PREFIX, guards })
+    api.register(userRoutes, { prefix: API_PREFIX })
+    api.register(directoryRoutes, { prefix: API_PREFIX })
+    api.register(configRoutes, { prefix: API_PREFIX })
+    api.register(uploadRoutes, { prefix: API_PREFIX })
+  })
+  if (ctx.dev) app.register(devRoutes, { prefix: '/dev' })
 
   return app
 }

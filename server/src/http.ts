@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify'
 import { z } from 'zod'
-import { MOBILE_NUMBER } from '../../contract/phone'
 import type { Envelope } from '../../contract/records'
 
 /** A refusal that ends the call with an envelope; the HTTP status stays 200 so the client reads `code`. */
@@ -55,83 +54,3 @@ export function publicAddress(value: string): string {
 export function send<T>(reply: FastifyReply, env: Envelope<T>) {
   return reply.code(200).send(env)
 }
-
-// Field kinds shared by many request schemas. Forms may send numbers as text.
-export const phoneField = z
-  .union([z.string(), z.number()], { message: '请填写手机号' })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().regex(MOBILE_NUMBER, { message: '手机号格式不正确' }))
-
-export const codeField = z
-  .union([z.string(), z.number()], { message: '请填写6位验证码' })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().regex(/^\d{6}$/, { message: '请填写6位验证码' }))
-
-export const passwordField = z
-  .string({ message: '请输入密码' })
-  .min(8, { message: '密码至少8位' })
-  .max(64, { message: '密码不能超过64位' })
-
-export const idField = z.coerce
-  .number({ message: 'ID格式不正确' })
-  .int({ message: 'ID格式不正确' })
-  .positive({ message: 'ID格式不正确' })
-
-export const pageFields = {
-  page: z.coerce.number().int().min(1).default(1),
-  per_page: z.coerce.number().int().min(1).max(50).optional(),
-}
-
-const numeric = (v: unknown) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v)
-const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
-
-/** A whole number in [min, max]; numeric text is accepted because forms often send text. */
-export function intIn(min: number, max: number, message: string) {
-  return z.preprocess(numeric, z.number({ message }).int({ message }).min(min, { message }).max(max, { message }))
-}
-
-/** Free text up to `max` characters after trimming. */
-export function text(max: number, label: string) {
-  return z
-    .string({ message: `${label}格式不正确` })
-    .trim()
-    .max(max, { message: `${label}不能超过${max}个字` })
-}
-
-const coordinate = (min: number, max: number) =>
-  z.preprocess(
-    (v) => numeric(blankToUndefined(v)),
-    z.number({ message: '位置信息不正确' }).min(min, { message: '位置信息不正确' }).max(max, { message: '位置信息不正确' }).optional(),
-  )
-
-const areaCode = z.preprocess(
-  (v) => (typeof v === 'number' ? String(v) : blankToUndefined(v)),
-  z.string({ message: '城市编码不正确' }).trim().regex(/^\d{6}$/, { message: '城市编码不正确' }).optional(),
-)
-const cityName = z.string({ message: '请选择城市' }).trim().min(1, { message: '请选择城市' }).max(20, { message: '城市名称不正确' })
-
-/** A location record as the client keeps it; coordinates are kept only as a pair. */
-export const locationField = z
-  .object(
-    {
-      acquired: z.preprocess((v) => (typeof v === 'boolean' ? Number(v) : numeric(blankToUndefined(v))), z.union([z.literal(0), z.literal(1)]).optional()),
-      longitude: coordinate(-180, 180),
-      latitude: coordinate(-90, 90),
-      city: cityName,
-      code: areaCode,
-      local: z.preprocess(blankToUndefined, cityName.optional()),
-      local_code: areaCode,
-    },
-    { message: '位置信息不正确' },
-  )
-  .transform((l) => {
-    const located = l.longitude !== undefined && l.latitude !== undefined
-    return {
-      acquired: l.acquired ?? (located ? 1 : 0),
-      ...(located ? { longitude: l.longitude, latitude: l.latitude } : {}),
-      city: l.city,
-      code: l.code ?? '',
-      local: l.local ?? l.city,
-      local_code: l.local_code ?? l.code ?? '',
-    }
-  })

@@ -1,6 +1,7 @@
 import type { InterestTag, LocationRecord, UserRecord } from '../../contract/records'
 import { fenToYuan } from '../../contract/money'
 import { type Ctx, stamp } from './context'
+import { prepared } from './prepared'
 
 export interface UserRow {
   id: number
@@ -37,11 +38,20 @@ export interface UserRow {
 export const MASKED_WXID = '******'
 
 export function findUser(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return prepared(ctx.db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+// Sets of ids travel as one JSON array parameter, so each query is prepared once whatever their number.
+const IN_IDS = 'IN (SELECT value FROM json_each(?))'
+
+/** The members with these ids, by id. */
+export function usersById(ctx: Ctx, ids: Iterable<number>): Map<number, UserRow> {
+  const rows = prepared(ctx.db, `SELECT * FROM users WHERE id ${IN_IDS}`).all(JSON.stringify([...new Set(ids)])) as UserRow[]
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 /** Pictures are stored as `/uploads/...` paths and made absolute with the service's public address. */
@@ -122,32 +132,72 @@ function json<T>(text: string | null, fallback: T): T {
 }
 
 export function areFriends(ctx: Ctx, a: number, b: number): boolean {
-  return !!ctx.db
-    .prepare(
-      `SELECT 1 FROM friend_applies WHERE state = 1
-       AND ((user_id = ? AND ruser_id = ?) OR (user_id = ? AND ruser_id = ?)) LIMIT 1`,
-    )
-    .get(a, b, b, a)
+  return !!prepared(
+    ctx.db,
+    `SELECT 1 FROM friend_applies WHERE state = 1
+     AND ((user_id = ? AND ruser_id = ?) OR (user_id = ? AND ruser_id = ?)) LIMIT 1`,
+  ).get(a, b, b, a)
+}
+
+/** Ids of the members with whom `userId` has an accepted exchange. */
+export function friendIds(ctx: Ctx, userId: number): Set<number> {
+  const rows = prepared(
+    ctx.db,
+    `SELECT CASE WHEN user_id = ? THEN ruser_id ELSE user_id END AS other
+     FROM friend_applies WHERE state = 1 AND (user_id = ? OR ruser_id = ?)`,
+  ).all(userId, userId, userId) as { other: number }[]
+  return new Set(rows.map((r) => r.other))
 }
 
 export function isFollowing(ctx: Ctx, userId: number, followId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(userId, followId)
+  return !!prepared(ctx.db, 'SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(userId, followId)
 }
 
-export function vipOf(ctx: Ctx, userId: number): { category_id: number | null; expired_at: string } | null {
-  const v = ctx.db.prepare('SELECT category_id, expired_at FROM vips WHERE user_id = ?').get(userId) as
-    | { category_id: number | null; expired_at: string }
-    | undefined
+interface Vip {
+  category_id: number | null
+  expired_at: string
+}
+
+export function vipOf(ctx: Ctx, userId: number): Vip | null {
+  const v = prepared(ctx.db, 'SELECT category_id, expired_at FROM vips WHERE user_id = ?').get(userId) as Vip | undefined
   return v && v.expired_at > stamp(ctx.now()) ? v : null
 }
 
-export function interestsOf(ctx: Ctx, userId: number): InterestTag[] {
-  return ctx.db
-    .prepare(
-      `SELECT i.id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
-       WHERE ui.user_id = ? ORDER BY i.sort, i.id`,
-    )
-    .all(userId) as InterestTag[]
+/** What a record shows besides the member's own row, for a set of members, one query per kind. */
+interface Related {
+  vips: Map<number, Vip>
+  interests: Map<number, InterestTag[]>
+  counts: Map<number, { post_count: number; follow_count: number }>
+}
+
+function related(ctx: Ctx, ids: number[]): Related {
+  const param = JSON.stringify(ids)
+  const now = stamp(ctx.now())
+  const vips = new Map<number, Vip>()
+  for (const v of prepared(ctx.db, `SELECT user_id, category_id, expired_at FROM vips WHERE user_id ${IN_IDS}`).all(param) as (Vip & {
+    user_id: number
+  })[]) {
+    if (v.expired_at > now) vips.set(v.user_id, { category_id: v.category_id, expired_at: v.expired_at })
+  }
+  const interests = new Map<number, InterestTag[]>(ids.map((id) => [id, []]))
+  const tags = prepared(
+    ctx.db,
+    `SELECT ui.user_id, i.id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
+     WHERE ui.user_id ${IN_IDS} ORDER BY ui.user_id, i.sort, i.id`,
+  ).all(param) as (InterestTag & { user_id: number })[]
+  for (const t of tags) interests.get(t.user_id)?.push({ id: t.id, name: t.name })
+  const counts = prepared(
+    ctx.db,
+    `SELECT value AS user_id,
+            (SELECT COUNT(*) FROM posts WHERE user_id = value AND deleted_at IS NULL) AS post_count,
+            (SELECT COUNT(*) FROM follows WHERE user_id = value) AS follow_count
+     FROM json_each(?)`,
+  ).all(param) as { user_id: number; post_count: number; follow_count: number }[]
+  return {
+    vips,
+    interests,
+    counts: new Map(counts.map((c) => [c.user_id, { post_count: c.post_count, follow_count: c.follow_count }])),
+  }
 }
 
 export interface ViewOpts {
@@ -157,23 +207,38 @@ export interface ViewOpts {
   friend?: boolean
 }
 
+export interface ListViewOpts {
+  /** The signed-in member looking at the records, or null for a visitor. */
+  viewerId: number | null
+  /** The viewer's friends, when the caller already has them. */
+  friends?: Set<number>
+}
+
 /**
  * The user record as the client reads it. The member themself gets the whole
  * record; others get the public subset, with the WeChat id only for a friend and
  * coordinates rounded.
  */
 export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
-  const base = ctx.publicUrl
   const self = opts.viewerId === row.id
   const friend = self || (opts.friend ?? (opts.viewerId !== null && areFriends(ctx, opts.viewerId, row.id)))
-  const vip = vipOf(ctx, row.id)
+  return recordOf(ctx, row, self, friend, related(ctx, [row.id]))
+}
+
+/** The records of a list of members (a page), with what they show besides their rows loaded for all at once. */
+export function userRecords(ctx: Ctx, rows: UserRow[], opts: ListViewOpts): UserRecord[] {
+  if (!rows.length) return []
+  const { viewerId } = opts
+  const friends = opts.friends ?? (viewerId === null ? new Set<number>() : friendIds(ctx, viewerId))
+  const rel = related(ctx, [...new Set(rows.map((r) => r.id))])
+  return rows.map((r) => recordOf(ctx, r, viewerId === r.id, viewerId === r.id || friends.has(r.id), rel))
+}
+
+function recordOf(ctx: Ctx, row: UserRow, self: boolean, friend: boolean, rel: Related): UserRecord {
+  const base = ctx.publicUrl
+  const vip = rel.vips.get(row.id) ?? null
   const city = json<Partial<LocationRecord> | null>(row.city, null)
-  const counts = ctx.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM posts WHERE user_id = ? AND deleted_at IS NULL) AS post_count,
-              (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS follow_count`,
-    )
-    .get(row.id, row.id) as { post_count: number; follow_count: number }
+  const counts = rel.counts.get(row.id) ?? { post_count: 0, follow_count: 0 }
 
   const rec: UserRecord = {
     id: row.id,
@@ -188,7 +253,7 @@ export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
     job: row.job,
     signature: row.signature,
     wxid: friend ? row.wxid : MASKED_WXID,
-    interests: interestsOf(ctx, row.id),
+    interests: rel.interests.get(row.id) ?? [],
     hobby: json<string[]>(row.hobby, []),
     gallery: json<string[]>(row.gallery, [])
       .filter((u) => typeof u === 'string' && u !== '')
@@ -204,8 +269,7 @@ export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
   }
   if (!self) return rec
 
-  const fen = ctx.db
-    .prepare('SELECT id, balance_fen, income_fen, withdrawn_fen, withdraw_fen FROM agents WHERE user_id = ?')
+  const fen = prepared(ctx.db, 'SELECT id, balance_fen, income_fen, withdrawn_fen, withdraw_fen FROM agents WHERE user_id = ?')
     .get(row.id) as { id: number; balance_fen: number; income_fen: number; withdrawn_fen: number; withdraw_fen: number } | undefined
   // Stored in fen; the record carries yuan texts.
   const agent = fen && {
@@ -215,7 +279,7 @@ export function userRecord(ctx: Ctx, row: UserRow, opts: ViewOpts): UserRecord {
     withdrawn: fenToYuan(fen.withdrawn_fen),
     withdraw: fenToYuan(fen.withdraw_fen),
   }
-  const has = (table: string) => (ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(row.id) ? 1 : 0)
+  const has = (table: string) => (prepared(ctx.db, `SELECT 1 FROM ${table} WHERE user_id = ?`).get(row.id) ? 1 : 0)
   // The member's own number goes only to the member (the settings pages show it).
   const own: UserRecord & { phone: string } = {
     ...rec,

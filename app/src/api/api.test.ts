@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import * as endpoints from '@contract/endpoints'
 import { createAppStore } from '@/store'
 import { useUserStore } from '@/store/user'
 import { installFakePlatform, installFakeService, ok } from '@/test/fakes'
+import { UPLOAD_PATH } from '@/utils/request'
 import * as auth from './auth'
 import * as config from './config'
 import * as user from './user'
 
+// Fields outside a function's request type, to see that every function sends what it is given.
 type Fn = (data: Record<string, unknown>) => Promise<unknown>
 
-const table: Array<[name: string, fn: Fn, method: 'GET' | 'POST', path: string]> = [
+const table = [
   ['sendCaptcha', auth.sendCaptcha, 'POST', '/api/v1/sendsms'],
   ['login', auth.login, 'POST', '/api/v1/login'],
   ['wxlogin', auth.wxlogin, 'POST', '/api/v1/wxlogin'],
@@ -35,7 +38,7 @@ const table: Array<[name: string, fn: Fn, method: 'GET' | 'POST', path: string]>
   ['getPlikes', user.getPlikes, 'POST', '/api/v1/user/plikes'],
   ['toCheckVersion', config.toCheckVersion, 'GET', '/api/v1/config/check_version'],
   ['recommendUsers', config.recommendUsers, 'GET', '/api/v1/user/users'],
-]
+].map(([name, fn, method, path]) => [name, fn as Fn, method, path] as [string, Fn, 'GET' | 'POST', string])
 
 function setup(signedIn: boolean) {
   installFakePlatform()
@@ -48,6 +51,18 @@ describe('endpoint functions', () => {
   it('every function is exported and covered here', () => {
     const exported = [...Object.keys(auth), ...Object.keys(user), ...Object.keys(config)].sort()
     expect(exported).toEqual(table.map(([name]) => name).sort())
+  })
+
+  it('every function has the table entry of its name, and every entry but the upload has its function', () => {
+    const entries = endpoints as Record<string, { method: string; path: string; upload?: true }>
+    for (const [name, , method, path] of table) expect(entries[name], name).toMatchObject({ method, path })
+    const called = Object.keys(entries).filter((name) => !entries[name].upload)
+    expect(called.sort()).toEqual(table.map(([name]) => name).sort())
+  })
+
+  it('the upload goes to the table\'s upload path', () => {
+    expect(endpoints.upload).toMatchObject({ method: 'POST', path: '/api/v1/upload', upload: true })
+    expect(UPLOAD_PATH).toBe(endpoints.upload.path)
   })
 
   it.each(table)('%s sends one %s to %s with the caller fields', async (_name, fn, method, path) => {

@@ -1,6 +1,6 @@
 // Version check and recommendations.
-import { get, type CustomOptions, type DataRecord } from '@/utils/request'
-import type { Page, UserRecord, VersionAnswer } from '@contract/records'
+import * as api from '@contract/endpoints/config'
+import { endpoint } from '@/utils/request'
 
-export const toCheckVersion = (data: DataRecord = {}, custom?: CustomOptions) => get<VersionAnswer>('/api/v1/config/check_version', data, custom)
-export const recommendUsers = (data: DataRecord = {}, custom?: CustomOptions) => get<Page<UserRecord>>('/api/v1/user/users', data, custom)
+export const toCheckVersion = endpoint(api.toCheckVersion)
+export const recommendUsers = endpoint(api.recommendUsers)

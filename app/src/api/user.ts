@@ -1,35 +1,27 @@
 // The member's own profile, other members, interests, follows and contact-exchange requests.
-import { get, post, type CustomOptions, type DataRecord } from '@/utils/request'
-import type {
-  ArticleAnswer,
-  FollowListsAnswer,
-  FriendApply,
-  InterestTag,
-  MemberPageAnswer,
-  Page,
-  UserRecord,
-} from '@contract/records'
+import * as directory from '@contract/endpoints/directory'
+import * as user from '@contract/endpoints/user'
+import { endpoint } from '@/utils/request'
 
-export const setProfile = (data: DataRecord, custom?: CustomOptions) => post<UserRecord>('/api/v1/user/update', data, custom)
+export const setProfile = endpoint(user.setProfile)
 /** Sends `id`: the member's own id. */
-export const getProfile = (data: DataRecord, custom?: CustomOptions) => get<UserRecord>('/api/v1/user/profile', data, custom)
-export const authRealname = (data: DataRecord, custom?: CustomOptions) => post<UserRecord>('/api/v1/user/auth_realname', data, custom)
+export const getProfile = endpoint(user.getProfile)
+export const authRealname = endpoint(user.authRealname)
 /** Sends `slug`: "terms_yhxy" (user agreement) or "terms_yszc" (privacy policy). */
-export const getArticle = (data: DataRecord, custom?: CustomOptions) => get<ArticleAnswer>('/api/v1/article/show', data, custom)
+export const getArticle = endpoint(user.getArticle)
 
-export const getUsers = (data: DataRecord, custom?: CustomOptions) => get<Page<UserRecord>>('/api/v1/user/list', data, custom)
-export const getUser = (data: DataRecord, custom?: CustomOptions) => get<MemberPageAnswer>('/api/v1/user/show', data, custom)
-export const getInterests = (data: DataRecord = {}, custom?: CustomOptions) => get<InterestTag[]>('/api/v1/user/interests', data, custom)
+export const getUsers = endpoint(directory.getUsers)
+export const getUser = endpoint(directory.getUser)
+export const getInterests = endpoint(user.getInterests)
 /** `ids` is the text of a JSON array of tag ids, e.g. "[3,7]". */
-export const setInterests = (data: DataRecord, custom?: CustomOptions) => post<UserRecord>('/api/v1/user/set_interests', data, custom)
+export const setInterests = endpoint(user.setInterests)
 /** Answers with the caller's own updated record. */
-export const follow = (data: DataRecord, custom?: CustomOptions) => post<UserRecord>('/api/v1/user/follow', data, custom)
-export const getFollows = (data: DataRecord = {}, custom?: CustomOptions) => get<FollowListsAnswer>('/api/v1/user/getfollows', data, custom)
+export const follow = endpoint(directory.follow)
+export const getFollows = endpoint(directory.getFollows)
 /** Answers with both follow lists as they stand after the change. */
-export const followAction = (data: DataRecord, custom?: CustomOptions) => post<FollowListsAnswer>('/api/v1/user/follow_action', data, custom)
-export const friendApply = (data: DataRecord, custom?: CustomOptions) => post('/api/v1/user/friend_apply', data, custom)
-export const setFriendApplyState = (data: DataRecord, custom?: CustomOptions) => post('/api/v1/user/set_friend_apply_state', data, custom)
-export const getMyStarFriendApply = (data: DataRecord, custom?: CustomOptions) => get<Page<FriendApply>>('/api/v1/user/sfriend_apply', data, custom)
-export const getMyReceiveFriendApply = (data: DataRecord, custom?: CustomOptions) =>
-  get<Page<FriendApply>>('/api/v1/user/rfriend_apply', data, custom)
-export const getPlikes = (data: DataRecord = {}, custom?: CustomOptions) => post('/api/v1/user/plikes', data, custom)
+export const followAction = endpoint(directory.followAction)
+export const friendApply = endpoint(directory.friendApply)
+export const setFriendApplyState = endpoint(directory.setFriendApplyState)
+export const getMyStarFriendApply = endpoint(directory.getMyStarFriendApply)
+export const getMyReceiveFriendApply = endpoint(directory.getMyReceiveFriendApply)
+export const getPlikes = endpoint(user.getPlikes)

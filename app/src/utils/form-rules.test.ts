@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Field, Form } from 'vant'
 import type { FieldRule, FormInstance } from 'vant'
-import { loginCodeRules, loginPasswordRules, profileStepOneRules, recoveryRules, registerRules } from './form-rules'
+import { loginCodeRules, loginPasswordRules, recoveryRules, registerRules } from './form-rules'
+import { profileStepOneRules } from './profile-rules'
 
 type When = 'blur' | 'change' | 'submit'
 

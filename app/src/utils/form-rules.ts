@@ -4,6 +4,8 @@
 // A rule without its own trigger would fall back to the form's default, so every
 // rule names its trigger; on submit the form runs all of them regardless.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
+// The service's limits, so that a form never passes what the service refuses for length.
+import { CODE_LENGTH, PASSWORD_MIN } from '@contract/limits/account'
 // The same mobile-number test as the code button, so a number the field accepts can be sent a code.
 import { MOBILE } from '@/behaviours/captcha'
 
@@ -31,8 +33,8 @@ function codeRules(): FieldRule[] {
   return [
     {
       required: true,
-      validator: (v: unknown) => text(v).length === 6,
-      message: '请填写6位验证码',
+      validator: (v: unknown) => text(v).length === CODE_LENGTH,
+      message: `请填写${CODE_LENGTH}位验证码`,
       trigger: BLUR,
     },
   ]
@@ -41,7 +43,7 @@ function codeRules(): FieldRule[] {
 function passwordRules(requiredMessage: string): FieldRule[] {
   return [
     { required: true, message: requiredMessage, trigger: BLUR },
-    { validator: (v: unknown) => text(v).length > 7, message: '请输入最少8位的密码', trigger: BLUR },
+    { validator: (v: unknown) => text(v).length >= PASSWORD_MIN, message: `请输入最少${PASSWORD_MIN}位的密码`, trigger: BLUR },
   ]
 }
 
@@ -79,13 +81,5 @@ export function recoveryRules(
     code: codeRules(),
     password: passwordRules('请填写密码'),
     rpassword: sameAs(() => form.password, '两次输入的密码不一致'),
-  }
-}
-
-/** Onboarding step one: the two fields a member must fill in. */
-export function profileStepOneRules(): RuleSet<'name' | 'wxid'> {
-  return {
-    name: [{ required: true, message: '请填写昵称', trigger: BLUR }],
-    wxid: [{ required: true, message: '请填写微信号', trigger: BLUR }],
   }
 }

@@ -2,6 +2,7 @@
 // every request and unwraps every answer from its envelope.
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getActivePinia } from 'pinia'
+import type { AnswerOf, Endpoint, RequestOf } from '@contract/endpoint'
 import type { Envelope } from '@contract/records'
 import { baseUrl, REQUEST_TIMEOUT } from '@/config'
 import { showToast } from '@/platform/feedback'
@@ -135,6 +136,21 @@ export function get<T = unknown>(path: string, data?: DataRecord, custom?: Custo
 export function post<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
   return client.request({ method: 'POST', url: path, data: data ?? {}, custom }) as unknown as Promise<T>
 }
+
+/** A call without required fields may leave out its fields altogether. */
+type EndpointArgs<E> = Record<never, never> extends RequestOf<E> ? [data?: RequestOf<E>, custom?: CustomOptions] : [data: RequestOf<E>, custom?: CustomOptions]
+
+export type EndpointFunction<E> = (...args: EndpointArgs<E>) => Promise<AnswerOf<E>>
+
+/**
+ * The endpoint function of an entry of the endpoint table: the entry's request schema
+ * types what a caller may send (`auth_id` is added here, not by callers), its answer what
+ * the call completes with. Only types come from the schemas, never their code.
+ */
+export const endpoint =
+  <E extends Endpoint>(entry: E): EndpointFunction<E> =>
+  (data?: unknown, custom?: CustomOptions) =>
+    (entry.method === 'GET' ? get : post)<AnswerOf<E>>(entry.path, data as DataRecord | undefined, custom)
 
 export const UPLOAD_PATH = '/api/v1/upload'
 

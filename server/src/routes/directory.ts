@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import type { FriendApply, MemberPageAnswer, Page, UserRecord } from '../../../contract/records'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FollowListsAnswer, FollowRecord, FriendApply, MemberPageAnswer } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
-import { FORBIDDEN, idField, ok, pageFields, parse, refuse } from '../http'
-import { mustBeSelf, requireMember } from '../session'
-import { areFriends, findUser, isFollowing, userRecord, type UserRow, vipOf } from '../users'
+import { FORBIDDEN, ok, refuse } from '../http'
+import { route } from '../plugins/api'
+import { paging } from '../plugins/paging'
+import { prepared } from '../prepared'
+import { areFriends, findUser, friendIds, isFollowing, userRecord, userRecords, type UserRow, usersById, vipOf } from '../users'
 
 export const NO_SUCH_MEMBER = '用户不存在'
 export const NO_SUCH_APPLY = '申请不存在'
@@ -19,37 +20,6 @@ export const APPLY_DONE = '该申请已处理'
 const LIST_PER_PAGE = 12
 const APPLY_PER_PAGE = 10
 
-/** Query strings send empty fields as ""; an empty field means the filter is not set. */
-const blankIsAbsent = (v: unknown) => (v === '' || v === null ? undefined : v)
-
-const genderField = z.preprocess(
-  blankIsAbsent,
-  z.coerce.number({ message: '性别参数有误' }).int({ message: '性别参数有误' }).min(0, { message: '性别参数有误' }).max(1, { message: '性别参数有误' }).optional(),
-)
-const stateFilter = z.preprocess(
-  blankIsAbsent,
-  z.coerce.number({ message: '状态参数有误' }).int({ message: '状态参数有误' }).min(0, { message: '状态参数有误' }).max(2, { message: '状态参数有误' }).optional(),
-)
-const optionalId = z.preprocess(blankIsAbsent, idField.optional())
-const actionField = z.enum(['follow', 'unfollow'], { message: '操作参数有误' })
-
-const listQuery = z.object({
-  ...pageFields,
-  gender: genderField,
-  city: z.preprocess(blankIsAbsent, z.string().trim().max(50).optional()),
-})
-const showQuery = z.object({ id: idField })
-const followBody = z.object({ action: actionField, user_id: idField })
-const followActionBody = z.object({ action: actionField, follow_id: idField })
-const applyBody = z.object({ ruser_id: idField, user_id: optionalId })
-const applyStateBody = z.object({
-  id: idField,
-  user_id: idField,
-  state: z.coerce.number().int().refine((s) => s === 1 || s === 2, { message: '状态参数有误' }),
-})
-const sentQuery = z.object({ ...pageFields, user_id: optionalId, state: stateFilter })
-const receivedQuery = z.object({ ...pageFields, ruser_id: optionalId, state: stateFilter })
-
 interface ApplyRow {
   id: number
   user_id: number
@@ -57,60 +27,6 @@ interface ApplyRow {
   state: 0 | 1 | 2
   created_at: string
   updated_at: string
-}
-
-interface FollowRow {
-  id: number
-  user_id: number
-  follow_id: number
-  created_at: string
-}
-
-export type FollowingEntry = FollowRow & { followable: UserRecord }
-export type FollowerEntry = FollowRow & { follower: UserRecord }
-export interface FollowLists {
-  followings: FollowingEntry[]
-  followers: FollowerEntry[]
-}
-
-/** Address of the next page: the same query with `page` moved on (the acting member's id is left out). */
-function nextPageUrl(ctx: Ctx, req: FastifyRequest, page: number): string {
-  const q = new URLSearchParams()
-  for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
-    if (k === 'auth_id' || k === 'page' || v === undefined || v === null) continue
-    q.set(k, String(v))
-  }
-  q.set('page', String(page + 1))
-  return `${ctx.publicUrl}${req.routeOptions.url ?? req.url.split('?')[0]}?${q.toString()}`
-}
-
-function paged<R, T>(
-  ctx: Ctx,
-  req: FastifyRequest,
-  page: number,
-  perPage: number,
-  total: number,
-  rows: R[],
-  view: (row: R) => T,
-): Page<T> {
-  return {
-    data: rows.map(view),
-    next_page_url: page * perPage < total ? nextPageUrl(ctx, req, page) : null,
-    current_page: page,
-    per_page: perPage,
-    total,
-  }
-}
-
-/** Ids of the members with whom `userId` has an accepted exchange. */
-function friendIds(ctx: Ctx, userId: number): Set<number> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT CASE WHEN user_id = ? THEN ruser_id ELSE user_id END AS other
-       FROM friend_applies WHERE state = 1 AND (user_id = ? OR ruser_id = ?)`,
-    )
-    .all(userId, userId, userId) as { other: number }[]
-  return new Set(rows.map((r) => r.other))
 }
 
 function mustFind(ctx: Ctx, id: number): UserRow {
@@ -132,34 +48,41 @@ function setFollow(ctx: Ctx, member: UserRow, otherId: number, action: 'follow' 
   })()
 }
 
-function followLists(ctx: Ctx, member: UserRow): FollowLists {
-  const friends = friendIds(ctx, member.id)
-  const view = (id: number) => userRecord(ctx, findUser(ctx, id)!, { viewerId: member.id, friend: friends.has(id) })
-  const followings = ctx.db
-    .prepare('SELECT id, user_id, follow_id, created_at FROM follows WHERE user_id = ? ORDER BY id DESC')
-    .all(member.id) as FollowRow[]
-  const followers = ctx.db
-    .prepare('SELECT id, user_id, follow_id, created_at FROM follows WHERE follow_id = ? ORDER BY id DESC')
-    .all(member.id) as FollowRow[]
+/** The records of the members these ids name, as `viewer` sees them, loaded together. */
+function recordsById(ctx: Ctx, viewer: UserRow, ids: number[]) {
+  const rows = usersById(ctx, ids.filter((id) => id !== viewer.id))
+  if (ids.includes(viewer.id)) rows.set(viewer.id, viewer)
+  const list = [...rows.values()]
+  const records = userRecords(ctx, list, { viewerId: viewer.id, friends: friendIds(ctx, viewer.id) })
+  return new Map(list.map((r, i) => [r.id, records[i]]))
+}
+
+function followLists(ctx: Ctx, member: UserRow): FollowListsAnswer {
+  const followings = prepared(ctx.db, 'SELECT id, user_id, follow_id, created_at FROM follows WHERE user_id = ? ORDER BY id DESC').all(
+    member.id,
+  ) as FollowRecord[]
+  const followers = prepared(ctx.db, 'SELECT id, user_id, follow_id, created_at FROM follows WHERE follow_id = ? ORDER BY id DESC').all(
+    member.id,
+  ) as FollowRecord[]
+  const records = recordsById(ctx, member, [...followings.map((f) => f.follow_id), ...followers.map((f) => f.user_id)])
   return {
-    followings: followings.map((f) => ({ ...f, followable: view(f.follow_id) })),
-    followers: followers.map((f) => ({ ...f, follower: view(f.user_id) })),
+    followings: followings.map((f) => ({ ...f, followable: records.get(f.follow_id)! })),
+    followers: followers.map((f) => ({ ...f, follower: records.get(f.user_id)! })),
   }
 }
 
-/** An application as one of its two members sees it; the other's WeChat id shows only between friends. */
-function applyView(ctx: Ctx, viewer: UserRow, friends: Set<number>, a: ApplyRow): FriendApply {
-  const rec = (id: number) =>
-    userRecord(ctx, id === viewer.id ? viewer : findUser(ctx, id)!, { viewerId: viewer.id, friend: friends.has(id) })
-  return {
+/** Applications as one of their two members sees them; the other's WeChat id shows only between friends. */
+function applyViews(ctx: Ctx, viewer: UserRow, applies: ApplyRow[]): FriendApply[] {
+  const records = recordsById(ctx, viewer, applies.flatMap((a) => [a.user_id, a.ruser_id]))
+  return applies.map((a) => ({
     id: a.id,
     user_id: a.user_id,
     ruser_id: a.ruser_id,
     state: a.state,
     created_at: a.created_at,
-    user: rec(a.user_id),
-    ruser: rec(a.ruser_id),
-  }
+    user: records.get(a.user_id)!,
+    ruser: records.get(a.ruser_id)!,
+  }))
 }
 
 function applyList(
@@ -168,53 +91,55 @@ function applyList(
   member: UserRow,
   side: 'user_id' | 'ruser_id',
   q: { page: number; per_page?: number; state?: number },
-): Page<FriendApply> {
-  const perPage = q.per_page ?? APPLY_PER_PAGE
+) {
+  const p = paging(req, q, APPLY_PER_PAGE)
   const where = q.state === undefined ? `${side} = ?` : `${side} = ? AND state = ?`
   const args = q.state === undefined ? [member.id] : [member.id, q.state]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM friend_applies WHERE ${where}`).get(...args) as { n: number }
-  const rows = ctx.db
-    .prepare(`SELECT * FROM friend_applies WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, perPage, (q.page - 1) * perPage) as ApplyRow[]
-  const friends = friendIds(ctx, member.id)
-  return paged(ctx, req, q.page, perPage, n, rows, (a) => applyView(ctx, member, friends, a))
+  const { n } = prepared(ctx.db, `SELECT COUNT(*) AS n FROM friend_applies WHERE ${where}`).get(...args) as { n: number }
+  const rows = prepared(ctx.db, `SELECT * FROM friend_applies WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+    ...args,
+    p.limit,
+    p.offset,
+  ) as ApplyRow[]
+  return p.answer(applyViews(ctx, member, rows), n)
 }
 
-export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const directoryRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx
+
   // Members to discover, in registration order. Members who have not started their
   // profile (no name yet) would only show as blank cards, so they are left out.
-  app.get('/api/v1/user/list', async (req) => {
-    const q = parse(listQuery, req.query)
-    const perPage = q.per_page ?? LIST_PER_PAGE
-    const viewerId = req.member?.id ?? null
+  route(app, 'getUsers', async ({ input, member, req }) => {
+    const p = paging(req, input, LIST_PER_PAGE)
+    const viewerId = member?.id ?? null
     const where = ["name <> ''"]
     const args: unknown[] = []
     if (viewerId !== null) {
       where.push('id <> ?')
       args.push(viewerId)
     }
-    if (q.gender !== undefined) {
+    if (input.gender !== undefined) {
       where.push('gender = ?')
-      args.push(q.gender)
+      args.push(input.gender)
     }
-    if (q.city !== undefined) {
+    if (input.city !== undefined) {
       // CASE keeps json_extract away from a city text that is not JSON.
       where.push(`(CASE WHEN json_valid(city) THEN json_extract(city, '$.city') END) = ?`)
-      args.push(q.city)
+      args.push(input.city)
     }
     const sql = where.join(' AND ')
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${sql}`).get(...args) as { n: number }
-    const rows = ctx.db
-      .prepare(`SELECT * FROM users WHERE ${sql} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...args, perPage, (q.page - 1) * perPage) as UserRow[]
-    const friends = viewerId === null ? new Set<number>() : friendIds(ctx, viewerId)
-    return ok(paged(ctx, req, q.page, perPage, n, rows, (r) => userRecord(ctx, r, { viewerId, friend: friends.has(r.id) })))
+    const { n } = prepared(ctx.db, `SELECT COUNT(*) AS n FROM users WHERE ${sql}`).get(...args) as { n: number }
+    const rows = prepared(ctx.db, `SELECT * FROM users WHERE ${sql} ORDER BY id LIMIT ? OFFSET ?`).all(
+      ...args,
+      p.limit,
+      p.offset,
+    ) as UserRow[]
+    return ok(p.answer(userRecords(ctx, rows, { viewerId }), n))
   })
 
-  app.get('/api/v1/user/show', async (req) => {
-    const { id } = parse(showQuery, req.query)
-    const row = mustFind(ctx, id)
-    const viewerId = req.member?.id ?? null
+  route(app, 'getUser', async ({ input, member }) => {
+    const row = mustFind(ctx, input.id)
+    const viewerId = member?.id ?? null
     // One's own page is neither followed nor a friend's.
     const otherId = viewerId !== null && viewerId !== row.id ? viewerId : null
     const friend = otherId !== null && areFriends(ctx, otherId, row.id)
@@ -226,80 +151,58 @@ export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(answer)
   })
 
-  app.post('/api/v1/user/follow', async (req) => {
-    const member = requireMember(req)
-    const b = parse(followBody, req.body)
-    setFollow(ctx, member, b.user_id, b.action)
+  route(app, 'follow', async ({ input, member }) => {
+    setFollow(ctx, member, input.user_id, input.action)
     return ok(userRecord(ctx, member, { viewerId: member.id }))
   })
 
-  app.get('/api/v1/user/getfollows', async (req) => {
-    const member = requireMember(req)
+  route(app, 'getFollows', async ({ member }) => ok(followLists(ctx, member)))
+
+  route(app, 'followAction', async ({ input, member }) => {
+    setFollow(ctx, member, input.follow_id, input.action)
     return ok(followLists(ctx, member))
   })
 
-  app.post('/api/v1/user/follow_action', async (req) => {
-    const member = requireMember(req)
-    const b = parse(followActionBody, req.body)
-    setFollow(ctx, member, b.follow_id, b.action)
-    return ok(followLists(ctx, member))
-  })
-
-  app.post('/api/v1/user/friend_apply', async (req) => {
-    const member = requireMember(req)
-    const b = parse(applyBody, req.body)
-    mustBeSelf(member, b.user_id)
-    if (b.ruser_id === member.id) refuse(422, APPLY_SELF)
+  route(app, 'friendApply', async ({ input, member }) => {
+    if (input.ruser_id === member.id) refuse(422, APPLY_SELF)
     const id = ctx.db.transaction(() => {
-      mustFind(ctx, b.ruser_id)
+      mustFind(ctx, input.ruser_id)
       if (!vipOf(ctx, member.id)) refuse(402, NEED_VIP)
-      if (areFriends(ctx, member.id, b.ruser_id)) refuse(409, ALREADY_FRIENDS)
+      if (areFriends(ctx, member.id, input.ruser_id)) refuse(409, ALREADY_FRIENDS)
       const pending = ctx.db
         .prepare(
           `SELECT user_id FROM friend_applies WHERE state = 0
            AND ((user_id = ? AND ruser_id = ?) OR (user_id = ? AND ruser_id = ?)) LIMIT 1`,
         )
-        .get(member.id, b.ruser_id, b.ruser_id, member.id) as { user_id: number } | undefined
+        .get(member.id, input.ruser_id, input.ruser_id, member.id) as { user_id: number } | undefined
       if (pending) refuse(409, pending.user_id === member.id ? APPLY_PENDING : APPLY_REVERSE_PENDING)
       const now = stamp(ctx.now())
       return Number(
         ctx.db
           .prepare('INSERT INTO friend_applies (user_id, ruser_id, state, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
-          .run(member.id, b.ruser_id, now, now).lastInsertRowid,
+          .run(member.id, input.ruser_id, now, now).lastInsertRowid,
       )
     })()
     const row = ctx.db.prepare('SELECT * FROM friend_applies WHERE id = ?').get(id) as ApplyRow
-    return ok(applyView(ctx, member, friendIds(ctx, member.id), row), '申请已发送')
+    return ok(applyViews(ctx, member, [row])[0], '申请已发送')
   })
 
-  app.post('/api/v1/user/set_friend_apply_state', async (req) => {
-    const member = requireMember(req)
-    const b = parse(applyStateBody, req.body)
+  route(app, 'setFriendApplyState', async ({ input, member }) => {
     const row = ctx.db.transaction(() => {
-      const a = ctx.db.prepare('SELECT * FROM friend_applies WHERE id = ?').get(b.id) as ApplyRow | undefined
+      const a = ctx.db.prepare('SELECT * FROM friend_applies WHERE id = ?').get(input.id) as ApplyRow | undefined
       if (!a) refuse(404, NO_SUCH_APPLY)
       // Only the member asked may answer, and the sender named must be the one who asked.
-      if (a.ruser_id !== member.id || a.user_id !== b.user_id) refuse(403, FORBIDDEN)
-      if (a.state !== 0) refuse(409, APPLY_DONE)
+      if (a!.ruser_id !== member.id || a!.user_id !== input.user_id) refuse(403, FORBIDDEN)
+      if (a!.state !== 0) refuse(409, APPLY_DONE)
       ctx.db
         .prepare('UPDATE friend_applies SET state = ?, updated_at = ? WHERE id = ? AND state = 0')
-        .run(b.state, stamp(ctx.now()), a.id)
-      return { ...a, state: b.state as 1 | 2 }
+        .run(input.state, stamp(ctx.now()), a!.id)
+      return { ...a!, state: input.state as 1 | 2 }
     })()
-    return ok(applyView(ctx, member, friendIds(ctx, member.id), row))
+    return ok(applyViews(ctx, member, [row])[0])
   })
 
-  app.get('/api/v1/user/sfriend_apply', async (req) => {
-    const member = requireMember(req)
-    const q = parse(sentQuery, req.query)
-    mustBeSelf(member, q.user_id)
-    return ok(applyList(ctx, req, member, 'user_id', q))
-  })
+  route(app, 'getMyStarFriendApply', async ({ input, member, req }) => ok(applyList(ctx, req, member, 'user_id', input)))
 
-  app.get('/api/v1/user/rfriend_apply', async (req) => {
-    const member = requireMember(req)
-    const q = parse(receivedQuery, req.query)
-    mustBeSelf(member, q.ruser_id)
-    return ok(applyList(ctx, req, member, 'ruser_id', q))
-  })
+  route(app, 'getMyReceiveFriendApply', async ({ input, member, req }) => ok(applyList(ctx, req, member, 'ruser_id', input)))
 }

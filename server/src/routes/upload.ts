@@ -1,10 +1,9 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http'
+import { route } from '../plugins/api'
 import { randomName } from '../security'
-import { requireMember } from '../session'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const TOO_LARGE = '图片不能超过10MB'
@@ -20,9 +19,9 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
   return null
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/v1/upload', async (req) => {
-    requireMember(req)
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx
+  route(app, 'upload', async ({ req }) => {
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(400, '请选择图片')
     let buf: Buffer
