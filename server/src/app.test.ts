@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MemberPageAnswer, Page, SandboxWechatGrant, SessionAnswer, UserRecord } from '../../contract/records'
@@ -288,5 +289,63 @@ describe('security headers', () => {
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['x-content-type-options']).toBe('nosniff')
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
+
+describe('the built client', () => {
+  const SCRIPT = 'console.log("a script long enough to be worth compressing")\n'.repeat(20)
+
+  function builtDist(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'orvessa-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    const page = '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body></body></html>'
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
+    writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT)
+    writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT))
+    writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(SCRIPT))
+    writeFileSync(join(dir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    return dir
+  }
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends the copy the browser accepts (%s)', async (accept, encoding, decode) => {
+    const dist = builtDist()
+    try {
+      t = await startApp({ appDist: dist })
+      const script = await t.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': accept } })
+      expect(script.statusCode).toBe(200)
+      expect(script.headers['content-encoding']).toBe(encoding)
+      expect(script.headers['content-type']).toMatch(/javascript/)
+      expect(script.headers.vary).toMatch(/accept-encoding/i)
+      expect(decode(script.rawPayload).toString()).toBe(SCRIPT)
+      const page = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } })
+      expect(page.headers['content-encoding']).toBe(encoding)
+      expect(page.headers['content-type']).toMatch(/text\/html/)
+      expect(decode(page.rawPayload).toString()).toContain('index-Ab12Cd34.js')
+      // The content policy still goes with a compressed page.
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps hashed files for good and has the page and unhashed files asked for again', async () => {
+    const dist = builtDist()
+    try {
+      t = await startApp({ appDist: dist })
+      const cacheOf = async (url: string) =>
+        (await t!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })).headers['cache-control']
+      expect(await cacheOf('/assets/index-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable')
+      expect(await cacheOf('/')).toBe('no-cache')
+      expect(await cacheOf('/index.html')).toBe('no-cache')
+      expect(await cacheOf('/favicon.png')).toBe('no-cache')
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

@@ -10,6 +10,7 @@ import { isSeeded, seed } from './db/seed'
 import { ApiError, publicAddress } from './http'
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from './limits'
 import { installPageHeaders } from './page-headers'
+import { webBuildOptions } from './web-build'
 import { isScryptCost, SCRYPT_COST } from './security'
 import { API_PREFIX, apiSupport } from './plugins/api'
 import { authRoutes } from './routes/auth'
@@ -119,7 +120,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(appDist)) {
-    app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, webBuildOptions(appDist))
   }
 
   // The API: its shared support once (session, members-only by default), then each

@@ -1,0 +1,26 @@
+// How the built client is sent. The build writes brotli and gzip copies of its text files
+// and gives every file under assets/ a content hash in its name: such a file never
+// changes under its name, so it may be kept for good, while the page that names them
+// must be asked for again each time (a new build names new files).
+import { relative, sep } from 'node:path'
+import type { FastifyStaticOptions } from '@fastify/static'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+export function webBuildOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    // Our own Cache-Control below; the default (max-age=0) would be sent after it.
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const hashed = relative(root, path).split(sep)[0] === 'assets'
+      res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE)
+      // The same address answers differently by what the browser accepts.
+      res.setHeader('Vary', 'Accept-Encoding')
+    },
+  }
+}
