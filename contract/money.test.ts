@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, yuanToFen } from './money'
+import { candyPriceToMilliFen, fenToYuan, giftPriceFen, milliFenToYuan, yuanToFen } from './money'
 
 describe('fenToYuan', () => {
   it.each([
@@ -100,5 +100,29 @@ describe('yuanToFen', () => {
     for (const fen of [0, 1, 9, 10, 99, 100, 101, 1999, 123456789, -1, -99, -100001]) {
       expect(yuanToFen(fenToYuan(fen))).toBe(fen)
     }
+  })
+})
+
+describe('gift prices', () => {
+  it.each([
+    // candies, quantity, candy price in yuan, fen
+    [10, 3, 0.5, 1500],
+    [10, 1, 0.336, 336],
+    [1, 1, 0.336, 34],
+    [3, 1, 0.335, 101], // 100.5 fen rounds up
+    [1, 1, 0.00499, 0], // 0.499 fen rounds down
+    [7, 999, 0.123, 86014],
+  ])('%i candies × %i at %f yuan cost %i fen', (candies, quantity, yuan, fen) => {
+    const milli = candyPriceToMilliFen(yuan)
+    expect(milli).not.toBeNull()
+    expect(giftPriceFen(candies, quantity, milli!)).toBe(fen)
+  })
+
+  it('reads a candy price to the thousandth of a fen and no finer', () => {
+    expect(candyPriceToMilliFen(0.336)).toBe(33600)
+    expect(candyPriceToMilliFen(0.12345)).toBe(12345)
+    expect(candyPriceToMilliFen(0.123456)).toBeNull()
+    expect(candyPriceToMilliFen(-1)).toBeNull()
+    expect(milliFenToYuan(33600)).toBe(0.336)
   })
 })

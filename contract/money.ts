@@ -37,3 +37,30 @@ export function yuanToFen(value: string | number): number | null {
   if (!Number.isSafeInteger(fen)) return null
   return minus && fen !== 0 ? -fen : fen
 }
+
+/** Thousandths of a fen in one fen: a candy's price is kept this finely (0.336 yuan = 33 600). */
+export const MILLI = 1000
+
+/** A candy price in yuan as the service sends it (0.336) in thousandths of a fen, or null when finer than that. */
+export function candyPriceToMilliFen(yuan: number): number | null {
+  if (!Number.isFinite(yuan) || yuan < 0) return null
+  const milli = Math.round(yuan * 100 * MILLI)
+  // Anything finer than a thousandth of a fen is no price the service keeps.
+  return Math.abs(milli - yuan * 100 * MILLI) < 1e-6 * Math.max(1, milli) ? milli : null
+}
+
+/** A candy price kept in thousandths of a fen, as the yuan number the service sends (33 600 → 0.336). */
+export function milliFenToYuan(milli: number): number {
+  return milli / (100 * MILLI)
+}
+
+/**
+ * What one giving of a gift costs in fen: candies × quantity × the candy price, rounded
+ * half up to whole fen once (0.336 yuan a candy, 10 candies → 3.36). Both sides compute a
+ * gift's price with this, so the amount the client shows is the one the service charges.
+ */
+export function giftPriceFen(candies: number, quantity: number, candyPriceMilliFen: number): number {
+  const milli = candies * quantity * candyPriceMilliFen
+  if (!Number.isSafeInteger(milli) || milli < 0) throw new RangeError(`not a price: ${candies} × ${quantity} × ${candyPriceMilliFen}`)
+  return Math.floor((milli + MILLI / 2) / MILLI)
+}

@@ -145,6 +145,125 @@ export interface FriendApply {
   ruser: UserRecord
 }
 
+/** A VIP category; `price` is yuan with two decimals. */
+export interface VipCategory {
+  id: number
+  name: string
+  price: string
+}
+
+/** Payload of `vip/categories`. */
+export interface VipCategoriesAnswer {
+  categories: VipCategory[]
+  /** The member benefits as HTML. */
+  article: { content: string } | null
+  /** The caller's own VIP record; null for a visitor or a member without VIP. */
+  user_vip: VipRecord | null
+}
+
+/** Payload of `order/create_order`: the string for the payment bridge and the orders it covers. */
+export interface OrderAnswer {
+  orderinfo: string
+  vorder?: { id: number; vip_id: number }
+  gorder?: { id: number; gift_id: number }
+}
+
+/** An entry of the gift catalogue; `candies` is the price of one unit. */
+export interface Gift {
+  id: number
+  name: string
+  icon: string
+  candies: number
+}
+
+/** A gift that `user_id` accepts; one giving buys `limit` units. */
+export interface UserGift {
+  id: number
+  user_id: number
+  gift_id: number
+  limit: number
+  gift: Gift
+}
+
+/** Payload of `gift/ugetgifts`. */
+export interface UserGiftSettings {
+  gifts: Gift[]
+  ugifts: UserGift[]
+}
+
+/** Payload of `gift/paygifts`; `candy_price` is yuan (it may have more than two decimals). */
+export interface GiftPayAnswer {
+  user: UserRecord
+  ugift: UserGift
+  vip: VipCategory | null
+  candy_price: number
+}
+
+/** type 0: the giver cancels for it; 1: the receiver refuses for it. */
+export interface CancelReason {
+  id: number
+  type: 0 | 1
+  reason: string
+}
+
+/**
+ * A gift given: 0 awaiting redemption, 1 redeemed, 2 cancelled or refused. The giver's
+ * list carries `cipher`; the receiver's carries only `cipher_length` (the receiver must
+ * type the phrase the giver shows). `amount` is yuan with two decimals.
+ */
+export interface GiftRecord {
+  id: number
+  user_id: number
+  ruser_id: number
+  state: 0 | 1 | 2
+  cipher?: string
+  cipher_length?: number
+  count: number
+  amount: string
+  created_at: string
+  gift: Gift
+  ruser?: UserRecord
+  user?: UserRecord
+  reason?: CancelReason | null
+}
+
+/** Payload of `gift/get_uglist`: the receiver, whose `wxid` a giver with a live gift may see. */
+export interface GiftResultAnswer {
+  ruser: UserRecord
+}
+
+/** A movement on the candy account: type 0 an exchange (out), 1 a gift (in). */
+export interface CandyDetail {
+  id: number
+  name: string
+  type: 0 | 1
+  value: number
+  created_at: string
+}
+
+export interface CandyDetailsAnswer {
+  details: Page<CandyDetail>
+}
+
+/** The payee (Alipay) account money is paid to. */
+export interface PayeeRecord {
+  realname: string
+  account: string
+}
+
+/** Payload of `user/exchange_candy_rule`; `rate` is the commission as a fraction, `rule` HTML. */
+export interface CandyRule {
+  payee: PayeeRecord | null
+  limit: number
+  rate: number
+  rule: string
+}
+
+/** Payload of `gift/add_uglist` and `user/exchange_mine_candies`. */
+export interface UserAnswer {
+  user: UserRecord
+}
+
 /** Test profile handed out by the sandbox sign-in provider. */
 export interface SandboxWechatGrant {
   code: string
@@ -153,3 +272,65 @@ export interface SandboxWechatGrant {
   avatarUrl: string
   gender: number
 }
+
+/** Review state of a post: 0 awaiting review, 1 approved, 2 refused. */
+export type PostState = 0 | 1 | 2
+
+/** Where a post was written. */
+export interface PostCity {
+  city: string
+  code?: string
+}
+
+/** A post; only approved posts (state 1) can be liked and commented on. */
+export interface PostRecord {
+  id: number
+  user_id: number
+  /** The author's public record. */
+  user: UserRecord
+  content: string
+  /** The pictures' addresses, in order. */
+  gallery: string[]
+  city: PostCity | null
+  state: PostState
+  /** Why the review refused it; '' unless state 2. */
+  reject_reason: string
+  /** A whole number; older answers sent it as text. */
+  like_count: number | string
+  comment_count: number
+  created_at: string
+}
+
+/** Payload of `post/posts`: a page of posts and the ids of the posts the caller has liked. */
+export interface PostListAnswer {
+  posts: Page<PostRecord>
+  uplikes: number[]
+}
+
+/** A comment; `post` is present in the list of comments on the member's own posts. */
+export interface CommentRecord {
+  id: number
+  post_id: number
+  user_id: number
+  user: UserRecord
+  content: string
+  like_count: number
+  created_at: string
+  post?: Pick<PostRecord, 'id' | 'content'>
+}
+
+/** Notice type: 1 a gift or reward, 2 an interaction (a like or a comment), 3 a system notice. */
+export type NoticeType = 1 | 2 | 3
+
+export interface NoticeRecord {
+  id: number
+  /** A number, or the same digit as text: both count. */
+  type: NoticeType | `${NoticeType}`
+  /** The member who caused it, as a public record; `{}` for system notices and deleted members. */
+  reuser: Partial<UserRecord>
+  message: string
+  created_at: string
+}
+
+/** Answer of `post/like_post` and `post/like_comment`: "取消点赞" when the call withdrew a like. */
+export type LikeAnswer = '点赞成功' | '取消点赞'

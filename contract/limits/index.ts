@@ -4,3 +4,4 @@
 export * from './account'
 export * from './profile'
 export { MOBILE_NUMBER } from '../phone'
+export * from './post'

@@ -13,3 +13,6 @@ export const NAME_MAX = 20
 
 /** Gallery pictures a member may keep. */
 export const MAX_GALLERY = 5
+
+/** Quantity of a gift that one giving buys, in the reward settings. */
+export const GIFT_QUANTITY = { min: 1, max: 999 } as const

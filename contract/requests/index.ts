@@ -7,11 +7,15 @@ import * as config from './config'
 import * as directory from './directory'
 import * as upload from './upload'
 import * as user from './user'
+import * as vip from './vip'
+import * as gift from './gift'
+import * as post from './post'
+import * as notice from './notice'
 
 type Name = keyof typeof endpoints
 /** An entry that shares another's path (sign-out uses the token refresh) shares its schema too. */
 type Aliases = 'logout'
 
-export const requests = { ...auth, ...user, ...directory, ...config, ...upload } satisfies {
+export const requests = { ...auth, ...user, ...directory, ...config, ...upload, ...vip, ...gift, ...post, ...notice } satisfies {
   [K in Exclude<Name, Aliases>]: SchemaOf<(typeof endpoints)[K]>
 }

@@ -150,7 +150,7 @@ describe('production data', () => {
     const db = t.app.ctx.db
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM interests').pluck().get()).toBeGreaterThanOrEqual(20)
-    expect(db.prepare('SELECT slug FROM articles ORDER BY slug').pluck().all()).toEqual(['terms_yhxy', 'terms_yszc'])
+    expect(db.prepare('SELECT slug FROM articles ORDER BY slug').pluck().all()).toEqual(['terms_yhxy', 'terms_yszc', 'vip_rights'])
     expect((await data<{ version: string }>(t.app, 'GET', '/api/v1/config/check_version')).version).toBe('1.0.0')
     for (const phone of ['13800138000', '13800138001']) {
       expect((await call(t.app, 'POST', '/api/v1/login', { body: { phone, password: TEST_PASSWORD } })).message).toBe('手机号未注册')

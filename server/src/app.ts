@@ -19,6 +19,12 @@ import { configRoutes } from './routes/config'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
 import { devRoutes } from './routes/dev'
 import { directoryRoutes } from './routes/directory'
+import { postRoutes } from './routes/post'
+import { noticeRoutes } from './routes/notice'
+import { vipRoutes } from './routes/vip'
+import { orderRoutes } from './routes/order'
+import { giftRoutes } from './routes/gift'
+import { candyRoutes } from './routes/candy'
 
 export interface AppOptions {
   dataDir: string
@@ -132,6 +138,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     api.register(directoryRoutes, { prefix: API_PREFIX })
     api.register(configRoutes, { prefix: API_PREFIX })
     api.register(uploadRoutes, { prefix: API_PREFIX })
+    api.register(postRoutes, { prefix: API_PREFIX })
+    api.register(noticeRoutes, { prefix: API_PREFIX })
+    api.register(vipRoutes, { prefix: API_PREFIX })
+    api.register(orderRoutes, { prefix: API_PREFIX })
+    api.register(giftRoutes, { prefix: API_PREFIX })
+    api.register(candyRoutes, { prefix: API_PREFIX })
   })
   if (ctx.dev) app.register(devRoutes, { prefix: '/dev' })
 

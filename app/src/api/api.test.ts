@@ -7,6 +7,10 @@ import { UPLOAD_PATH } from '@/utils/request'
 import * as auth from './auth'
 import * as config from './config'
 import * as user from './user'
+import * as gift from './gift'
+import * as vip from './vip'
+import * as post from './post'
+import * as notice from './notice'
 
 // Fields outside a function's request type, to see that every function sends what it is given.
 type Fn = (data: Record<string, unknown>) => Promise<unknown>
@@ -38,6 +42,31 @@ const table = [
   ['getPlikes', user.getPlikes, 'POST', '/api/v1/user/plikes'],
   ['toCheckVersion', config.toCheckVersion, 'GET', '/api/v1/config/check_version'],
   ['recommendUsers', config.recommendUsers, 'GET', '/api/v1/user/users'],
+  ['getVipCategories', vip.getVipCategories, 'GET', '/api/v1/vip/categories'],
+  ['setUserVip', vip.setUserVip, 'POST', '/api/v1/user/setvip'],
+  ['createOrder', vip.createOrder, 'POST', '/api/v1/order/create_order'],
+  ['getUsetGifts', gift.getUsetGifts, 'GET', '/api/v1/gift/ugetgifts'],
+  ['getUserPageGifts', gift.getUserPageGifts, 'GET', '/api/v1/gift/user_page_gifts'],
+  ['getPayGifts', gift.getPayGifts, 'GET', '/api/v1/gift/paygifts'],
+  ['setUsetGifts', gift.setUsetGifts, 'POST', '/api/v1/gift/usetgifts'],
+  ['addUserGiftList', gift.addUserGiftList, 'POST', '/api/v1/gift/add_uglist'],
+  ['getMyStarGiftList', gift.getMyStarGiftList, 'GET', '/api/v1/gift/get_suglist'],
+  ['getMyReceiveGiftList', gift.getMyReceiveGiftList, 'GET', '/api/v1/gift/get_ruglist'],
+  ['setUserGiftState', gift.setUserGiftState, 'POST', '/api/v1/gift/set_uglist_state'],
+  ['getUserGiftList', gift.getUserGiftList, 'GET', '/api/v1/gift/get_uglist'],
+  ['getGiftCancelReason', gift.getGiftCancelReason, 'GET', '/api/v1/gift/cancel_reason'],
+  ['getMineCandyDetails', gift.getMineCandyDetails, 'GET', '/api/v1/user/mine_candy_details'],
+  ['getExchangeCandyRule', gift.getExchangeCandyRule, 'GET', '/api/v1/user/exchange_candy_rule'],
+  ['exchangeMineCandy', gift.exchangeMineCandy, 'POST', '/api/v1/user/exchange_mine_candies'],
+  ['getPosts', post.getPosts, 'GET', '/api/v1/post/posts'],
+  ['addPost', post.addPost, 'POST', '/api/v1/post/add'],
+  ['delPost', post.delPost, 'POST', '/api/v1/post/delete'],
+  ['likePost', post.likePost, 'POST', '/api/v1/post/like_post'],
+  ['likeComment', post.likeComment, 'POST', '/api/v1/post/like_comment'],
+  ['deleteComment', post.deleteComment, 'POST', '/api/v1/post/delete_comment'],
+  ['getComments', post.getComments, 'GET', '/api/v1/post/comments'],
+  ['addComment', post.addComment, 'POST', '/api/v1/post/add_comment'],
+  ['getNotices', notice.getNotices, 'GET', '/api/v1/notice/notices'],
 ].map(([name, fn, method, path]) => [name, fn as Fn, method, path] as [string, Fn, 'GET' | 'POST', string])
 
 function setup(signedIn: boolean) {
@@ -49,7 +78,7 @@ function setup(signedIn: boolean) {
 
 describe('endpoint functions', () => {
   it('every function is exported and covered here', () => {
-    const exported = [...Object.keys(auth), ...Object.keys(user), ...Object.keys(config)].sort()
+    const exported = [auth, user, config, vip, gift, post, notice].flatMap((m) => Object.keys(m)).sort()
     expect(exported).toEqual(table.map(([name]) => name).sort())
   })
 

@@ -2,6 +2,7 @@
 // imported, never bundled): each marked line must stay an error, or vue-tsc fails.
 import { login, sendCaptcha } from './auth'
 import { toCheckVersion } from './config'
+import { addPost } from './post'
 import { getFollows, getUser, getUsers, setInterests } from './user'
 
 export async function endpointTypes(): Promise<void> {
@@ -15,6 +16,8 @@ export async function endpointTypes(): Promise<void> {
   await getFollows({ id: 1 })
   // @ts-expect-error the ids travel as the text of a JSON array, not as a list
   await setInterests({ ids: [3, 7] })
+  // @ts-expect-error a post's pictures travel as the text of a JSON array, not as a list
+  await addPost({ content: '', gallery: ['/uploads/a.png'] })
 
   const page = await getUser({ id: 7 })
   // @ts-expect-error a field the answer does not have
@@ -29,6 +32,7 @@ export async function endpointTypes(): Promise<void> {
   // What callers do today stays allowed.
   await getUsers({ page: 1, per_page: 12, gender: 0, city: '杭州' })
   await getUsers({ page: 1, per_page: 12 })
+  await addPost({ content: '', gallery: JSON.stringify(['/uploads/a.png']), city: { city: '杭州', code: '330100' } })
   void page.user.name
   void version.android_app
 }

@@ -2,6 +2,7 @@
 // the device's own adapters back after a test that installed fakes.
 import { afterEach, beforeEach } from 'vitest'
 import { resetFakes } from './fakes'
+import './dom-fixes'
 
 beforeEach(() => {
   localStorage.clear()

@@ -337,3 +337,40 @@ describe('uploadFile', () => {
     expect(fake.toasts).toEqual([])
   })
 })
+
+describe('tries after a transport failure', () => {
+  it.each([
+    ['no answer, then an answer', ['lost', 'ok'], 2, { then: true, value: 'done' }],
+    ['a proxy 502, then an answer', ['502', 'ok'], 2, { then: true, value: 'done' }],
+    ['three failures: it gives up', ['lost', 'lost', 'lost', 'ok'], 3, { then: false, caught: true }],
+  ] as const)('%s', async (_name, answers, sent, outcome) => {
+    vi.useFakeTimers()
+    let n = 0
+    const service = installFakeService(() => {
+      const a = answers[n++]
+      if (a === 'lost') throw new Error('Network Error')
+      if (a === '502') return rawAnswer('<html>Bad Gateway</html>', 502)
+      return ok('done')
+    })
+    const seen = watch(post('/api/v1/gift/add_uglist', { id: 1 }, { tries: 3 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(service.calls).toHaveLength(sent)
+    expect(seen).toMatchObject(outcome)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('never repeats a refusal or a call without tries', async () => {
+    const refusing = installFakeService(() => refused('订单未支付'))
+    const seen = watch(post('/api/v1/user/setvip', {}, { tries: 3 }))
+    await flush()
+    expect(refusing.calls).toHaveLength(1)
+    expect(seen.then || seen.caught).toBe(false)
+    const lost = installFakeService(() => {
+      throw new Error('Network Error')
+    })
+    const once = watch(post('/api/v1/user/setvip', {}))
+    await flush()
+    expect(lost.calls).toHaveLength(1)
+    expect(once.caught).toBe(true)
+  })
+})

@@ -17,6 +17,11 @@ export interface CustomOptions {
   toast?: boolean
   /** Reject with the envelope on a refusal instead of never settling (default false). */
   catch?: boolean
+  /**
+   * Tries in all when the call fails in transport (no answer, or the proxy's 5xx), with a
+   * short pause between tries; only for calls the service answers the same when repeated.
+   */
+  tries?: number
 }
 
 declare module 'axios' {
@@ -129,12 +134,33 @@ export function installRequest(): void {
   }
 }
 
+/** A failure in which the service's answer never arrived (or a proxy answered for it). */
+export function isTransportFailure(err: unknown): boolean {
+  if (!(err instanceof AxiosError)) return false
+  return !err.response || err.response.status >= 500
+}
+
+/** Pause before the try after `tried` tries. */
+const RETRY_PAUSE = (tried: number) => 300 * 2 ** (tried - 1)
+
+async function send<T>(config: { method: 'GET' | 'POST'; url: string; params?: DataRecord; data?: DataRecord; custom?: CustomOptions }): Promise<T> {
+  const tries = Math.max(1, config.custom?.tries ?? 1)
+  for (let tried = 1; ; tried += 1) {
+    try {
+      return (await client.request(config)) as unknown as T
+    } catch (err) {
+      if (tried >= tries || !isTransportFailure(err)) throw err
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE(tried)))
+    }
+  }
+}
+
 export function get<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
-  return client.request({ method: 'GET', url: path, params: data ?? {}, custom }) as unknown as Promise<T>
+  return send<T>({ method: 'GET', url: path, params: data ?? {}, custom })
 }
 
 export function post<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
-  return client.request({ method: 'POST', url: path, data: data ?? {}, custom }) as unknown as Promise<T>
+  return send<T>({ method: 'POST', url: path, data: data ?? {}, custom })
 }
 
 /** A call without required fields may leave out its fields altogether. */

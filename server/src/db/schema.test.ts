@@ -75,7 +75,7 @@ function firstReleaseFolder(amounts: { balance?: string } = {}): string {
              (1, 'gift', 'n2', 'info-2', 'wxpay', '礼物玫瑰', '0.10', NULL, 1, 2, 10, 3, '${at}');
     INSERT INTO gift_records (user_id, ruser_id, gift_id, order_id, cipher, count, candies, amount, created_at, updated_at)
       VALUES (1, 2, 1, 2, '晴天', 1, 10, '0.10', '${at}', '${at}');
-    INSERT INTO candy_rules ("limit", rate, candy_price, rule) VALUES (100, 0.2, 0.01, '<p>规则</p>');
+    INSERT INTO candy_rules ("limit", rate, candy_price, rule) VALUES (100, 0.2, 0.01, '<p>规则</p>'), (50, 0.1, 0.336, '<p>规则</p>');
     INSERT INTO wish_categories (name) VALUES ('数码');
     INSERT INTO wishes (category_id, name, cover, price, "limit") VALUES (1, '耳机', '/static/w.png', '299.00', 500);
   `)
@@ -145,7 +145,8 @@ describe('upgrading a data folder of the first release', () => {
     ['VIP categories', 'SELECT price_fen, days FROM vip_categories ORDER BY id', [[1990, 30], [19800, 365]]],
     ['orders', 'SELECT total_amount_fen, candies FROM orders ORDER BY id', [[1990, null], [10, 10]]],
     ['gift records', 'SELECT amount_fen, candies, cipher FROM gift_records', [[10, 10, '晴天']]],
-    ['candy rules', 'SELECT candy_price_fen, rate, "limit" FROM candy_rules', [[1, 0.2, 100]]],
+    // A candy's price is kept in thousandths of a fen: 0.336 yuan is no whole number of fen.
+    ['candy rules', 'SELECT candy_price_milli, rate, "limit" FROM candy_rules ORDER BY id', [[1000, 0.2, 100], [33600, 0.1, 50]]],
     ['wishes', 'SELECT price_fen, "limit" FROM wishes', [[29900, 500]]],
   ])('turns the yuan amounts of %s into whole fen', (_name, sql, expected) => {
     const db = openDatabase(firstReleaseFolder())
@@ -172,12 +173,13 @@ describe('upgrading a data folder of the first release', () => {
         ['vip_categories', 'price'],
         ['orders', 'total_amount'],
         ['gift_records', 'amount'],
-        ['candy_rules', 'candy_price'],
         ['wishes', 'price'],
       ]) {
         expect(columns(table).map((c) => c.split(' ')[0]), table).not.toContain(yuan)
         expect(columns(table), table).toContain(`${yuan}_fen INTEGER`)
       }
+      expect(columns('candy_rules').map((c) => c.split(' ')[0])).not.toContain('candy_price')
+      expect(columns('candy_rules')).toContain('candy_price_milli INTEGER')
     } finally {
       upgraded.close()
       fresh.close()

@@ -33,6 +33,16 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'money in whole fen',
     steps: [gifts.amountsInFen, wishes.pricesInFen, agents.amountsInFen, orders.amountsInFen],
   },
+  {
+    version: 3,
+    name: 'gift quotes, order groups and code-phrase tries',
+    steps: [gifts.quotesAndTries, orders.orderGroups],
+  },
+  {
+    version: 4,
+    name: 'upload owners and the post indexes',
+    steps: [posts.uploadOwnersAndIndexes],
+  },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -136,7 +136,7 @@ describe('demo accounts', () => {
 describe('content', () => {
   it('holds both agreements and a version record', () => {
     const slugs = t.app.ctx.db.prepare('SELECT slug FROM articles ORDER BY slug').pluck().all()
-    expect(slugs).toEqual(['terms_yhxy', 'terms_yszc'])
+    expect(slugs).toEqual(['terms_yhxy', 'terms_yszc', 'vip_rights'])
     expect(t.app.ctx.db.prepare('SELECT version FROM versions').pluck().all()).toEqual(['1.0.0'])
   })
 })

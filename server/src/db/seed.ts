@@ -3,8 +3,11 @@ import { insertMembers, seedMembers } from './account/seed'
 import { seedAgents } from './agents/seed'
 import { seedContent } from './content/seed'
 import { seedInterestTags, seedMemberInterests, seedRelations } from './directory/seed'
-import { seedVips } from './orders/seed'
+import { seedGiftActivity, seedGiftCatalogue } from './gifts/seed'
+import { installGiftPictures } from './gifts/pictures'
+import { seedVipCatalogue, seedVips } from './orders/seed'
 import { installSeedPictures } from './pictures'
+import { seedPosts } from './posts/seed'
 import { tableNames } from './schema'
 
 export { DEMO_FEMALE_PHONE, DEMO_MALE_PHONE } from './account/seed'
@@ -44,17 +47,22 @@ export function seed(ctx: Ctx): void {
   // Without demo members (production, unless asked for) only the catalogues are seeded.
   const members = seedMembers(ctx)
   if (members.length || ctx.dev) installSeedPictures(ctx.uploadsDir, members)
+  installGiftPictures(ctx.uploadsDir)
 
   ctx.db.transaction(() => {
     const tags = seedInterestTags(ctx)
     const ids = insertMembers(ctx, members)
     seedMemberInterests(ctx, members, ids, tags)
+    seedVipCatalogue(ctx)
     seedVips(ctx, members, ids)
+    seedGiftCatalogue(ctx)
     if (ids.length >= 2) {
       // The two demo accounts come first: the male, then the female one.
       seedAgents(ctx, ids[0])
       seedRelations(ctx, [ids[0], ids[1]])
+      seedGiftActivity(ctx, [ids[0], ids[1]])
     }
+    seedPosts(ctx, members, ids)
     seedContent(ctx)
   })()
 }

@@ -15,6 +15,8 @@ const withSelf = table.filter(([, e]) => e.self?.length)
 /** Other fields a call needs so that its acting-member field is what decides. */
 const NEEDS: Record<string, Record<string, unknown>> = {
   friendApply: { ruser_id: 2 },
+  setUsetGifts: { gids: [1], lnums: [1] },
+  getUserGiftList: { ruser_id: 2 },
 }
 
 let t: TestApp
@@ -79,10 +81,14 @@ describe('members only unless the table says open', () => {
       [
         'findPassword',
         'getArticle',
+        'getComments',
         'getInterests',
         'getPlikes',
+        'getPosts',
         'getUser',
+        'getUserPageGifts',
         'getUsers',
+        'getVipCategories',
         'login',
         'recommendUsers',
         'register',
@@ -97,6 +103,13 @@ describe('members only unless the table says open', () => {
       friendApply: ['user_id'],
       getMyStarFriendApply: ['user_id'],
       getMyReceiveFriendApply: ['ruser_id'],
+      getComments: ['author_id'],
+      getNotices: ['user_id'],
+      getUsetGifts: ['user_id'],
+      setUsetGifts: ['user_id'],
+      getMyStarGiftList: ['user_id'],
+      getMyReceiveGiftList: ['ruser_id'],
+      getUserGiftList: ['user_id'],
     })
   })
 

@@ -1,9 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { phoneField } from '../../../contract/fields'
+import { idField, phoneField } from '../../../contract/fields'
 import { seed } from '../db/seed'
+import { review } from '../posts'
 import { ok, parse, refuse } from '../http'
+import { confirmPayment } from '../sandbox/pay'
 import { grant, SANDBOX_OPEN_ID } from '../sandbox/wechat'
+
+const reviewFields = z.discriminatedUnion('state', [
+  z.object({ id: idField, state: z.literal(1) }),
+  z.object({
+    id: idField,
+    state: z.literal(2),
+    reason: z.string({ message: '请填写拒绝原因' }).trim().min(1, { message: '请填写拒绝原因' }).max(100, { message: '拒绝原因不能超过100个字' }),
+  }),
+], { message: '审核结果只能是通过或拒绝' })
 
 const isJson = (type: string | undefined) => typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)
 
@@ -30,5 +41,30 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, '已重置')
   })
 
+  // Stands in for the review desk: approves a post (state 1) or refuses it with a reason
+  // (state 2); the author gets a system notice either way.
+  app.post('/review', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const input = parse(reviewFields, req.body)
+    const post = review(ctx, input.id, input.state, input.state === 2 ? input.reason : '')
+    return ok({ id: post.id, state: post.state, reject_reason: post.reject_reason }, input.state === 1 ? '已通过' : '已拒绝')
+  })
+
   app.post('/wechat/authorize', async () => ok(grant(ctx, SANDBOX_OPEN_ID, ctx.publicUrl)))
+
+  // The payment sheet's answer, as a provider's confirmation: settles (or fails) the order
+  // its string was issued for. JSON only, like /reset.
+  app.post('/pay', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const body = parse(
+      z.object({
+        orderInfo: z.string({ message: '订单信息无效' }).max(2000),
+        provider: z.enum(['alipay', 'wxpay'], { message: '支付方式不正确' }),
+        result: z.enum(['success', 'fail'], { message: '支付结果不正确' }),
+      }),
+      req.body,
+    )
+    const settled = confirmPayment(ctx, body)
+    return ok(settled, body.result === 'success' ? '支付成功' : '支付失败')
+  })
 }

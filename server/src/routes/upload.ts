@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http'
 import { route } from '../plugins/api'
+import { prepared } from '../prepared'
 import { randomName } from '../security'
+import { stamp } from '../context'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const TOO_LARGE = '图片不能超过10MB'
@@ -21,7 +23,7 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
-  route(app, 'upload', async ({ req }) => {
+  route(app, 'upload', async ({ req, member }) => {
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(400, '请选择图片')
     let buf: Buffer
@@ -36,6 +38,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!kind) refuse(415, NOT_A_PICTURE)
     const name = `${randomName()}.${kind}`
     await writeFile(join(ctx.uploadsDir, name), buf, { flag: 'wx' })
+    // Who uploaded it: a post may show only its author's own pictures.
+    prepared(ctx.db, 'INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(`/uploads/${name}`, member.id, stamp(ctx.now()))
     return ok(`${ctx.publicUrl}/uploads/${name}`)
   })
 }

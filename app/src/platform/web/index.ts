@@ -1,6 +1,6 @@
 // Browser adapters. Sign-in and payment are sandboxes settled by the
 // development service; they are only offered where the sandbox is on.
-import type { Platform, PayProvider, WechatProfile } from '../types'
+import type { Platform, WechatProfile } from '../types'
 import type { Envelope, SandboxWechatGrant } from '@contract/records'
 import { baseUrl } from '@/config'
 import { sandboxAvailable } from './sandbox'
@@ -19,8 +19,6 @@ async function postDev<T>(path: string, body: unknown): Promise<Envelope<T>> {
   if (!answer.ok) throw new Error(`sandbox answered ${answer.status}`)
   return (await answer.json()) as Envelope<T>
 }
-
-const PROVIDER_NAMES: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
 function copyWithTextarea(text: string): void {
   const area = document.createElement('textarea')
@@ -80,17 +78,10 @@ export function createWebPlatform(): Platform {
       },
     },
     payment: {
-      async requestPayment({ provider, orderInfo }) {
-        if (!(await sandboxAvailable())) throw new Error('payment is not available here')
-        const choice = await feedback.showModal({
-          title: '沙箱支付',
-          content: `支付方式：${PROVIDER_NAMES[provider] ?? provider}`,
-          confirmText: '支付成功',
-          cancelText: '支付失败',
-        })
-        const result = choice.confirm ? 'success' : 'fail'
-        const answer = await postDev('/dev/pay', { orderInfo, provider, result })
-        if (result !== 'success' || answer.code !== 200) throw new Error('payment failed')
+      // The sheet is fetched with the first payment, never with the start-up bundle.
+      async requestPayment(order) {
+        const { createSandboxPayment } = await import('./pay-sheet')
+        return createSandboxPayment({ feedback, available: () => sandboxAvailable(), post: postDev }).requestPayment(order)
       },
     },
     clipboard: {

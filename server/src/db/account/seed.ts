@@ -70,7 +70,7 @@ const HOBBIES = [
 ]
 
 /** A small deterministic generator, so every fresh database holds the same members. */
-function generator(seedValue: number) {
+export function generator(seedValue: number) {
   let a = seedValue >>> 0
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0

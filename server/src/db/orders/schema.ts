@@ -44,3 +44,18 @@ export const amountsInFen: Step = (db) => {
   columnsToFen(db, 'vip_categories', ['price'])
   columnsToFen(db, 'orders', ['total_amount'])
 }
+
+/**
+ * Migration 3: an order as a group. What the member pays is a parent order (kind 'group')
+ * holding the order string; its VIP and gift parts are child orders ('vip', 'gift') with
+ * their own ids. State 1 is paid, 3 delivered (VIP extended, gift record made). A gift
+ * order names the quote it was priced by; `refund_state` marks a gift part due for refund
+ * (1) after a cancelled or refused gift, and refunded (2).
+ */
+export const orderGroups: Step = `
+  ALTER TABLE orders ADD COLUMN quote_id INTEGER REFERENCES gift_quotes(id);
+  ALTER TABLE orders ADD COLUMN refund_state INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN delivered_at TEXT;
+  CREATE INDEX orders_parent ON orders(parent_id);
+  CREATE INDEX orders_user ON orders(user_id, kind, id);
+`

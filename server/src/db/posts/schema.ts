@@ -48,3 +48,20 @@ export const firstRelease = `
     created_at TEXT NOT NULL
   );
 `
+
+/**
+ * Who uploaded each picture, so that a post can show only the member's own uploads; and
+ * the indexes the post pages, comment lists, like toggles and notice lists read through.
+ */
+export const uploadOwnersAndIndexes = `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_feed ON posts(state, deleted_at, id);
+  CREATE INDEX post_images_post ON post_images(post_id, sort);
+  CREATE INDEX comments_post ON comments(post_id, id);
+  CREATE INDEX likes_target ON likes(likable_type, likable_id);
+  CREATE INDEX notices_user ON notices(user_id, id);
+`
