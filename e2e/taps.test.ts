@@ -223,3 +223,23 @@ describe('the locked filter popup', () => {
     await page.context().close()
   })
 })
+
+describe('a tap just after a dialog closes', () => {
+  it('reaches the page while the dialog and its shade still fade out', async () => {
+    const page = await freshPage()
+    await openLogin(page)
+    await tick(page)
+    await tapAt(page, topPage(page).locator('.login-wechat-icon'))
+    const dialog = page.locator('.van-dialog').filter({ hasText: '将使用测试微信账号登录，是否继续？' })
+    await dialog.waitFor()
+    await page.waitForTimeout(400)
+    const register = topPage(page).getByText('没有账号？去注册')
+    const box = (await register.boundingBox())!
+    await tapAt(page, dialog.getByRole('button', { name: '取消' }))
+    // Well within the fade: the shade is still on screen over the link.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    expect(await page.locator('.van-overlay').first().isVisible()).toBe(true)
+    await page.waitForURL(/#\/pages\/login\/register/, { timeout: 3000 })
+    await page.context().close()
+  })
+})
