@@ -334,3 +334,99 @@ export interface NoticeRecord {
 
 /** Answer of `post/like_post` and `post/like_comment`: "取消点赞" when the call withdrew a like. */
 export type LikeAnswer = '点赞成功' | '取消点赞'
+
+/**
+ * A member as the wish pages show them: the owner of a wish, a joiner or a booster. Only
+ * these three fields, also to the member themself, so a shared wish page reveals nothing more.
+ */
+export interface WishMember {
+  id: number
+  name: string
+  avatar: string
+}
+
+/** A wish category; the wall puts its own "全部" (id 0) in front. */
+export interface WishCategory {
+  id: number
+  name: string
+}
+
+/** A member who joined a wish, on the wall's card. */
+export interface WishJoiner {
+  user_id: number
+  user: WishMember
+}
+
+/** A product on the wish wall; `price` is yuan with two decimals, `limit` the target boost value. */
+export interface Wish {
+  id: number
+  category_id: number | null
+  name: string
+  cover: string
+  price: string
+  limit: number
+  /** HTML; in the wish details only. */
+  rules?: string
+  /** The first joiners; on the wall only. */
+  wusers?: WishJoiner[]
+}
+
+/** 0 collecting boosts, 1 target reached (may be claimed), 2 claimed, 3 shipped. */
+export type UserWishState = 0 | 1 | 2 | 3
+
+/** One member's wish: `schedule` is the boost value collected, never above the wish's `limit`. */
+export interface UserWish {
+  id: number
+  user_id: number
+  wish_id: number
+  schedule: number
+  state: UserWishState
+  created_at: string
+  /** The wish, in the member's list of wishes. */
+  wish?: Wish
+  /** The owner, in a wish's activity and the single-wish answers. */
+  user?: WishMember
+}
+
+/** One boost given to a member's wish. */
+export interface WishBoost {
+  id: number
+  user_id: number
+  help_value: number
+  created_at: string
+  user: WishMember
+}
+
+/** Payload of `wish/wishs`: `categories` only when asked for (`need_category`); `mwishs` empty for a visitor. */
+export interface WishWallAnswer {
+  wishs: Page<Wish>
+  mwishs: number[]
+  categories?: WishCategory[]
+}
+
+/** Payload of `wish/show`: the wish with its rules, its activity (newest first) and whether the caller joined. */
+export interface WishDetailAnswer {
+  wish: Wish
+  uwishs: (UserWish & { user: WishMember })[]
+  is_join: boolean
+}
+
+/** Payload of `wish/mine_show`: one member's wish with its owner and the boosts it got (newest first). */
+export interface MineWishAnswer {
+  wish: Wish
+  uwish: UserWish & { user: WishMember }
+  uwhelps: WishBoost[]
+}
+
+/** Payload of `wish/support`: boosts the caller may still give today. */
+export interface SupportAnswer {
+  help_count: number
+}
+
+/** The member's shipping address; `city` is province, city and area joined without separators. */
+export interface ShippingAddress {
+  realname: string
+  phone: string
+  city: string
+  address: string
+}

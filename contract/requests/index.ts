@@ -11,11 +11,13 @@ import * as vip from './vip'
 import * as gift from './gift'
 import * as post from './post'
 import * as notice from './notice'
+import * as wish from './wish'
+import * as address from './address'
 
 type Name = keyof typeof endpoints
 /** An entry that shares another's path (sign-out uses the token refresh) shares its schema too. */
 type Aliases = 'logout'
 
-export const requests = { ...auth, ...user, ...directory, ...config, ...upload, ...vip, ...gift, ...post, ...notice } satisfies {
+export const requests = { ...auth, ...user, ...directory, ...config, ...upload, ...vip, ...gift, ...post, ...notice, ...wish, ...address } satisfies {
   [K in Exclude<Name, Aliases>]: SchemaOf<(typeof endpoints)[K]>
 }

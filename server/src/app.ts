@@ -25,6 +25,8 @@ import { vipRoutes } from './routes/vip'
 import { orderRoutes } from './routes/order'
 import { giftRoutes } from './routes/gift'
 import { candyRoutes } from './routes/candy'
+import { wishRoutes } from './routes/wish'
+import { addressRoutes } from './routes/address'
 
 export interface AppOptions {
   dataDir: string
@@ -43,8 +45,13 @@ export interface AppOptions {
   /** Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy`); none by default. */
   trustProxy?: boolean | string
   now?: () => number
+  /** Boosts one member may give per day (China time); at least MIN_BOOSTS_PER_DAY. */
+  boostsPerDay?: number
   logger?: boolean
 }
+
+export const DEFAULT_BOOSTS_PER_DAY = 3
+export const MIN_BOOSTS_PER_DAY = 3
 
 /** What tests and tools get when they name no public address: the address `inject` uses. */
 const DEFAULT_PUBLIC_URL = 'http://localhost'
@@ -70,6 +77,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const scryptCost = opts.scryptCost ?? SCRYPT_COST
   if (!isScryptCost(scryptCost)) throw new Error(`scryptCost must be a power of two: ${scryptCost}`)
   const publicUrl = publicAddress(opts.publicUrl ?? DEFAULT_PUBLIC_URL)
+  const boostsPerDay = opts.boostsPerDay ?? DEFAULT_BOOSTS_PER_DAY
+  if (!Number.isInteger(boostsPerDay) || boostsPerDay < MIN_BOOSTS_PER_DAY) {
+    throw new Error(`boostsPerDay must be a whole number of at least ${MIN_BOOSTS_PER_DAY}: ${boostsPerDay}`)
+  }
   const db = openDatabase(opts.dataDir)
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -83,6 +94,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     scryptCost,
     publicUrl,
     now: opts.now ?? Date.now,
+    boostsPerDay,
     devSms: new Map(),
     passwordFailures: new Map(),
   }
@@ -123,7 +135,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // Pictures only: a canvas on another origin (the poster) may read them without tainting.
+      res.setHeader('Access-Control-Allow-Origin', '*')
+    },
   })
   if (existsSync(appDist)) {
     app.register(fastifyStatic, webBuildOptions(appDist))
@@ -144,6 +160,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     api.register(orderRoutes, { prefix: API_PREFIX })
     api.register(giftRoutes, { prefix: API_PREFIX })
     api.register(candyRoutes, { prefix: API_PREFIX })
+    api.register(wishRoutes, { prefix: API_PREFIX })
+    api.register(addressRoutes, { prefix: API_PREFIX })
   })
   if (ctx.dev) app.register(devRoutes, { prefix: '/dev' })
 

@@ -13,6 +13,8 @@ export interface Ctx {
   /** Scheme, host and port (and any path) under which callers reach this service; no trailing slash. */
   publicUrl: string
   now: () => number
+  /** Boosts one member may give per day (China time). */
+  boostsPerDay: number
   /** Last SMS code per number, kept in memory only in dev mode for `/dev/sms`. */
   devSms: Map<string, string>
   /** Times of recent wrong passwords per phone number, to slow down guessing. */

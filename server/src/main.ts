@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { buildApp } from './app'
+import { buildApp, DEFAULT_BOOSTS_PER_DAY, MIN_BOOSTS_PER_DAY } from './app'
 import { DEMO_FEMALE_PHONE, DEMO_MALE_PHONE } from './db/seed'
 import { DEFAULT_ADDRESS_LIMITS } from './limits'
 import { isScryptCost, SCRYPT_COST } from './security'
@@ -49,6 +49,7 @@ try {
       sms: count('SMS_LIMIT_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.sms, 1),
       signIn: count('SIGNIN_LIMIT_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.signIn, 1),
     },
+    boostsPerDay: count('BOOSTS_PER_DAY', DEFAULT_BOOSTS_PER_DAY, MIN_BOOSTS_PER_DAY),
     logger: process.env.LOG === '1',
   })
 } catch (e) {

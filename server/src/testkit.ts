@@ -27,7 +27,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export type StartOpts = Partial<Pick<AppOptions, 'dev' | 'demoPassword' | 'seedDemo' | 'publicUrl' | 'addressLimits' | 'scryptCost' | 'appDist'>> & {
+export type StartOpts = Partial<Pick<AppOptions, 'dev' | 'demoPassword' | 'seedDemo' | 'publicUrl' | 'addressLimits' | 'scryptCost' | 'appDist' | 'boostsPerDay'>> & {
   /** Seed this data folder itself instead of copying the process's seeded one (for tests of seeding). */
   fresh?: boolean
 }

@@ -11,6 +11,7 @@ import * as gift from './gift'
 import * as vip from './vip'
 import * as post from './post'
 import * as notice from './notice'
+import * as wish from './wish'
 
 // Fields outside a function's request type, to see that every function sends what it is given.
 type Fn = (data: Record<string, unknown>) => Promise<unknown>
@@ -67,6 +68,15 @@ const table = [
   ['getComments', post.getComments, 'GET', '/api/v1/post/comments'],
   ['addComment', post.addComment, 'POST', '/api/v1/post/add_comment'],
   ['getNotices', notice.getNotices, 'GET', '/api/v1/notice/notices'],
+  ['getWishs', wish.getWishs, 'GET', '/api/v1/wish/wishs'],
+  ['getWish', wish.getWish, 'GET', '/api/v1/wish/show'],
+  ['getMineWish', wish.getMineWish, 'GET', '/api/v1/wish/mine_show'],
+  ['getUserWishs', wish.getUserWishs, 'GET', '/api/v1/wish/user_wishs'],
+  ['joinWish', wish.joinWish, 'POST', '/api/v1/wish/join_wish'],
+  ['supportWish', wish.supportWish, 'POST', '/api/v1/wish/support'],
+  ['setUserWishSate', wish.setUserWishSate, 'POST', '/api/v1/wish/set_uwish_state'],
+  ['getAddress', user.getAddress, 'GET', '/api/v1/user/get_address'],
+  ['setAddress', user.setAddress, 'POST', '/api/v1/user/set_address'],
 ].map(([name, fn, method, path]) => [name, fn as Fn, method, path] as [string, Fn, 'GET' | 'POST', string])
 
 function setup(signedIn: boolean) {
@@ -78,7 +88,7 @@ function setup(signedIn: boolean) {
 
 describe('endpoint functions', () => {
   it('every function is exported and covered here', () => {
-    const exported = [auth, user, config, vip, gift, post, notice].flatMap((m) => Object.keys(m)).sort()
+    const exported = [auth, user, config, vip, gift, post, notice, wish].flatMap((m) => Object.keys(m)).sort()
     expect(exported).toEqual(table.map(([name]) => name).sort())
   })
 

@@ -1,4 +1,5 @@
 // The member's own profile, other members, interests, follows and contact-exchange requests.
+import * as address from '@contract/endpoints/address'
 import * as directory from '@contract/endpoints/directory'
 import * as user from '@contract/endpoints/user'
 import { endpoint } from '@/utils/request'
@@ -25,3 +26,8 @@ export const setFriendApplyState = endpoint(directory.setFriendApplyState)
 export const getMyStarFriendApply = endpoint(directory.getMyStarFriendApply)
 export const getMyReceiveFriendApply = endpoint(directory.getMyReceiveFriendApply)
 export const getPlikes = endpoint(user.getPlikes)
+
+/** Answers an empty record when no address is stored. */
+export const getAddress = endpoint(address.getAddress)
+/** Answers the member's updated record (`is_setaddress` 1). */
+export const setAddress = endpoint(address.setAddress)

@@ -10,10 +10,11 @@ const flush = async () => {
 }
 const shanghai = { acquired: 1, latitude: 31.23, longitude: 121.47, city: '上海', code: '310100', local: '上海', local_code: '310100' }
 
-function setup(os: OsName, location?: FakePlatformOptions['location']) {
+function setup(os: OsName, location?: FakePlatformOptions['location'], signedIn = true) {
   const fake = installFakePlatform({ os, location })
   createAppStore()
   const user = useUserStore()
+  if (signedIn) user.signIn({ token: 't', user: { id: 42 } })
   const seenAtSave: unknown[] = []
   const service = installFakeService((_m, path) => {
     if (path === '/api/v1/user/update') seenAtSave.push(JSON.parse(JSON.stringify(user.location)))
@@ -94,9 +95,16 @@ describe('getLocation', () => {
     expect(service.calls).toEqual([])
   })
 
+  it('a visitor keeps the found city on the device and sends nothing', async () => {
+    const { user, service, loc } = setup('web', { coords: { latitude: 39.9042, longitude: 116.4074 }, address: null }, false)
+    await loc.getLocation()
+    await flush()
+    expect(user.location).toMatchObject({ acquired: 1, city: '北京', code: '110100' })
+    expect(service.calls).toEqual([])
+  })
+
   it('a signed-in member sends the profile city with auth_id', async () => {
-    const { user, service, loc } = setup('android')
-    user.signIn({ token: 't', user: { id: 42 } })
+    const { service, loc } = setup('android')
     await loc.getLocation()
     await flush()
     expect(service.calls[0].data.auth_id).toBe(42)

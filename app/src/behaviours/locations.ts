@@ -92,7 +92,8 @@ export function useLocations() {
           record.code = user.location.code
         }
         user.setLocation(record)
-        void setProfile({ city: record }).catch(() => {})
+        // A visitor has no profile to keep it in (the service would only answer "请先登录").
+        if (user.isLogin) void setProfile({ city: record }).catch(() => {})
       },
       () => {
         showToast('位置信息获取失败')

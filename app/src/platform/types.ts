@@ -143,6 +143,73 @@ export interface SharePort {
   saveImageToAlbum(imageUrl: string): Promise<void>
 }
 
+/** Box fields every poster element may carry; sizes are in poster units. */
+export interface PosterBox {
+  width?: number
+  height?: number
+  /** Space above the element in a column, before it in a row. */
+  margin?: number
+  padding?: number
+  background?: string
+  radius?: number
+  borderWidth?: number
+  borderColor?: string
+}
+export interface PosterView extends PosterBox {
+  type: 'view'
+  direction?: 'column' | 'row'
+  /** Cross-axis placement of the children. */
+  align?: 'start' | 'center' | 'end'
+  /** Main-axis placement of the children. */
+  justify?: 'start' | 'center' | 'end'
+  /** Drawn at full width from the view's top, under the children. */
+  backgroundImage?: string
+  children: PosterNode[]
+}
+export interface PosterImage extends PosterBox {
+  type: 'image'
+  src: string
+  /** Drawn instead when `src` cannot be loaded or would make the poster unreadable. */
+  fallback?: string
+}
+export interface PosterText extends PosterBox {
+  type: 'text'
+  text: string
+  fontSize: number
+  color?: string
+  bold?: boolean
+  lineHeight?: number
+  textAlign?: 'left' | 'center' | 'right'
+  /** Lines kept before the text is cut with an ellipsis. */
+  maxLines?: number
+}
+export interface PosterQrcode extends PosterBox {
+  type: 'qrcode'
+  text: string
+  /** Side of the code itself, without padding. */
+  size: number
+  color?: string
+}
+export type PosterNode = PosterView | PosterImage | PosterText | PosterQrcode
+export interface PosterRequest {
+  /** Its width is the poster's; its height follows from the content. */
+  root: PosterView & { width: number }
+  /** Remote pictures are asked for with CORS so that the picture can be read back. */
+  crossOrigin?: boolean
+}
+export interface DrawnPoster {
+  /** Address of the drawn picture. */
+  path: string
+  width: number
+  height: number
+  /** Writes the poster again as a new file of this type and quality (0–1); answers its address. */
+  export(opts: { fileType: 'jpg' | 'png'; quality: number }): Promise<string>
+}
+export interface PosterPort {
+  /** Lays out and draws the tree off screen; rejects when it cannot be drawn. */
+  draw(req: PosterRequest): Promise<DrawnPoster>
+}
+
 export interface Platform {
   system: SystemPort
   feedback: FeedbackPort
@@ -155,4 +222,5 @@ export interface Platform {
   clipboard: ClipboardPort
   events: EventsPort
   share: SharePort
+  poster: PosterPort
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { LocationRecord, UserRecord } from '@contract/records'
+import { linkId } from '@/utils/link-id'
 
 export type UserInfo = Partial<UserRecord>
 
@@ -47,9 +48,13 @@ export const useUserStore = defineStore('user', {
     setLocation(location: LocationRecord) {
       this.location = location
     },
-    setHelpWish(pair: { wish_id: number | string; user_id: number | string }) {
-      this.wish_id = pair.wish_id
-      this.user_id = pair.user_id
+    /** Takes a shared link's whole query; keeps only the two ids, and only when both are valid. */
+    setHelpWish(query: Readonly<Record<string, unknown>>) {
+      const wish = linkId(query?.wish_id)
+      const owner = linkId(query?.user_id)
+      if (wish === null || owner === null) return
+      this.wish_id = wish
+      this.user_id = owner
     },
     /** A sign-in or registration answer: token, then the record, then the flag, each written at once. */
     signIn(answer: { token: string; user: UserInfo }) {

@@ -6,10 +6,9 @@
 //   expect(fake.toasts).toEqual(['验证码已发送']); expect(service.calls[0].path).toBe('/api/v1/sendsms')
 //   service.restore(); fake.restore()
 //
-// The service fake sits in the axios adapter of the real request layer, so the
-// request and response steps (auth_id, token, envelope, toast, never settling)
-// run exactly as in the app.
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+// The service fake takes the place of the request layer's transport, so the
+// request and response steps (auth_id, token, query string, envelope, toast,
+// time-out, never settling) run exactly as in the app.
 import type { Envelope } from '@contract/records'
 import { setPlatform } from '@/platform'
 import type {
@@ -20,12 +19,13 @@ import type {
   PayProvider,
   PermissionRequestEvent,
   Platform,
+  PosterRequest,
   ToastOptions,
   UploadRequest,
   WechatProfile,
 } from '@/platform/types'
 import { createBus } from '@/platform/shared/bus'
-import { client, installRequest, UPLOAD_PATH } from '@/utils/request'
+import { installRequest, setTransport, UPLOAD_PATH, type Transport, type WireRequest } from '@/utils/request'
 
 // ---------------------------------------------------------------------------
 // Platform
@@ -79,6 +79,16 @@ export interface FakePlatform {
   payNext: 'success' | 'fail'
   clipboard: string
   shares: Array<{ kind: 'moments' | 'customerService' | 'album'; value: string }>
+  /** Every poster asked for, in order. */
+  posters: PosterRequest[]
+  /** How the next poster request ends: drawn, failed, or waiting for releasePoster. */
+  posterNext: 'ok' | 'fail' | 'later'
+  /** Answers the poster requests made in 'later' mode. */
+  releasePoster(): void
+  /** Exports asked of drawn posters, in order. */
+  posterExports: Array<{ fileType: string; quality: number }>
+  /** Whether share and album calls fail. */
+  shareNext: 'ok' | 'fail'
   downloads: string[]
   uploads: UploadRequest[]
   /** How often the app asked to exit. */
@@ -97,6 +107,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
   let loading: string | null = null
 
   const waitingLocations: Array<() => void> = []
+  const waitingPosters: Array<() => void> = []
+  let drawn = 0
   const fake: FakePlatform = {
     toasts: [],
     toastOptions: [],
@@ -130,6 +142,13 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     payNext: opts.payNext ?? 'success',
     clipboard: '',
     shares: [],
+    posters: [],
+    posterNext: 'ok',
+    releasePoster() {
+      for (const release of waitingPosters.splice(0)) release()
+    },
+    posterExports: [],
+    shareNext: 'ok',
     downloads: [],
     uploads: [],
     exits: 0,
@@ -230,9 +249,33 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     },
     events: bus,
     share: {
-      shareImageToMoments: async (value) => void fake.shares.push({ kind: 'moments', value }),
+      shareImageToMoments: async (value) => {
+        fake.shares.push({ kind: 'moments', value })
+        if (fake.shareNext === 'fail') throw new Error('sharing failed')
+      },
       openCustomerService: async (value) => void fake.shares.push({ kind: 'customerService', value }),
-      saveImageToAlbum: async (value) => void fake.shares.push({ kind: 'album', value }),
+      saveImageToAlbum: async (value) => {
+        fake.shares.push({ kind: 'album', value })
+        if (fake.shareNext === 'fail') throw new Error('saving failed')
+      },
+    },
+    poster: {
+      async draw(req) {
+        fake.posters.push(req)
+        if (fake.posterNext === 'later') await new Promise<void>((release) => waitingPosters.push(release))
+        if (fake.posterNext === 'fail') throw new Error('poster not drawn')
+        const n = ++drawn
+        let exports = 0
+        return {
+          path: `blob:poster-${n}`,
+          width: req.root.width,
+          height: 1400,
+          async export(opts) {
+            fake.posterExports.push(opts)
+            return `blob:poster-${n}-export-${++exports}.${opts.fileType}`
+          },
+        }
+      },
     },
   }
   currentFake = p
@@ -248,7 +291,7 @@ export function resetFakes(): void {
   setPlatform(null)
   if (activeService) {
     activeService = null
-    client.defaults.adapter = realAdapter
+    setTransport()
   }
 }
 
@@ -287,16 +330,6 @@ export interface FakeService {
 }
 
 let activeService: { handler: FakeHandler; calls: FakeCall[] } | null = null
-const realAdapter = client.defaults.adapter
-
-function plainHeaders(h: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  const src = h && typeof (h as { toJSON?: unknown }).toJSON === 'function' ? (h as { toJSON(): unknown }).toJSON() : (h ?? {})
-  for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-    if (v !== undefined && v !== null && v !== false) out[k] = String(v)
-  }
-  return out
-}
 
 function pathOf(url: string): string {
   const u = new URL(url, 'http://fake.invalid')
@@ -313,57 +346,19 @@ function parseBody(data: unknown): Record<string, unknown> {
   }
 }
 
-function withTimeout<T>(value: T | Promise<T>, ms: number | undefined, onTimeout: () => Error): Promise<T> {
-  if (!(value instanceof Promise) || !ms) return Promise.resolve(value)
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms)
-    value.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e) => {
-        clearTimeout(timer)
-        reject(e)
-      },
-    )
-  })
-}
-
-const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+const fakeTransport: Transport = async (request: WireRequest) => {
   const service = activeService
-  if (!service) throw new AxiosError('no fake service installed', AxiosError.ERR_NETWORK, config)
-  const method = (config.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET'
-  const url = client.getUri(config)
-  const data = method === 'GET' ? { ...((config.params as Record<string, unknown>) ?? {}) } : parseBody(config.data)
-  const headers = plainHeaders(config.headers)
+  if (!service) throw new Error('no fake service installed')
+  const { method, url } = request
+  const data = method === 'GET' ? { ...request.record } : parseBody(request.body)
+  const headers = { ...request.headers }
   const call: FakeCall = { method, path: pathOf(url), data, headers, url }
   service.calls.push(call)
-  let answer: Envelope<unknown> | RawAnswer
-  try {
-    answer = await withTimeout(
-      (async () => service.handler(method, call.path, data, headers))(),
-      config.timeout,
-      () => new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config),
-    )
-  } catch (e) {
-    if (e instanceof AxiosError) throw e
-    throw new AxiosError(e instanceof Error ? e.message : 'Network Error', AxiosError.ERR_NETWORK, config)
-  }
-  const status = isRaw(answer) ? (answer.status ?? 200) : 200
-  const response: AxiosResponse = {
-    data: isRaw(answer) ? answer.raw : JSON.stringify(answer),
-    status,
-    statusText: String(status),
-    headers: {},
-    config,
-    request: {},
-  }
-  const valid = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300
-  if (!valid) {
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response)
-  }
-  return response
+  // A handler that throws is a lost answer; one that never settles is cut off by the
+  // request layer's time-out, which also aborts the signal.
+  const answer = await service.handler(method, call.path, data, headers)
+  if (isRaw(answer)) return { status: answer.status ?? 200, text: answer.raw }
+  return { status: 200, text: JSON.stringify(answer) }
 }
 
 async function uploadThroughService(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
@@ -385,16 +380,15 @@ async function uploadThroughService(req: UploadRequest): Promise<{ statusCode: n
  */
 export function installFakeService(handler: FakeHandler): FakeService {
   installRequest()
-  const previousAdapter = client.defaults.adapter
+  const previousTransport = setTransport(fakeTransport)
   const previousService = activeService
   const service = { handler, calls: [] as FakeCall[] }
   activeService = service
-  client.defaults.adapter = adapter
   return {
     calls: service.calls,
     restore() {
       activeService = previousService
-      client.defaults.adapter = previousAdapter
+      setTransport(previousTransport)
     },
   }
 }

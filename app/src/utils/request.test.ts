@@ -4,7 +4,7 @@ import type { Envelope } from '@contract/records'
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
 import { installFakePlatform, installFakeService, ok, rawAnswer, refused, type FakeHandler } from '@/test/fakes'
-import { BadAnswerError, get, installRequest, onRefusal, post, RefusedError, uploadFile } from './request'
+import { BadAnswerError, get, installRequest, isTransportFailure, onRefusal, post, RefusedError, RequestFailedError, uploadFile } from './request'
 
 /** Follows a promise without awaiting it, so that a call that never settles can be seen as such. */
 function watch<T>(p: Promise<T>) {
@@ -250,9 +250,13 @@ describe('sending', () => {
     const store = { get: vi.fn(() => new Promise(() => {})) }
     vi.stubGlobal('cookieStore', store)
     const sent: string[] = []
-    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest) {
-      sent.push('sent')
-    })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => {
+        sent.push('sent')
+        return new Promise(() => {})
+      }),
+    )
     try {
       installRequest()
       void get('/api/v1/user/list', { page: 1 })
@@ -260,9 +264,159 @@ describe('sending', () => {
       expect(sent).toEqual(['sent'])
       expect(store.get).not.toHaveBeenCalled()
     } finally {
-      send.mockRestore()
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('query string', () => {
+  // The service has always been sent these forms; a change would silently drop or rename fields.
+  it.each([
+    { name: 'a space is +, other text percent-encoded', data: { city: '杭州 市', page: 1 }, query: 'city=%E6%9D%AD%E5%B7%9E+%E5%B8%82&page=1' },
+    { name: 'separators inside a value are escaped', data: { q: 'a&b=c/d?e#f+g' }, query: 'q=a%26b%3Dc%2Fd%3Fe%23f%2Bg' },
+    { name: ': $ , and !\'()*~ stay as they are', data: { q: "1:2$3,4!'()*~" }, query: "q=1:2$3,4!'()*~" },
+    { name: 'booleans and zero as text', data: { need_category: true, page: 0, mine: false }, query: 'need_category=true&page=0&mine=false' },
+    { name: 'absent and null fields are left out, an empty text is sent', data: { a: null, b: undefined, c: '' }, query: 'c=' },
+    { name: 'a list of values repeats the key with []', data: { ids: [1, null, 'x y'] }, query: 'ids%5B%5D=1&ids%5B%5D=x+y' },
+    { name: 'a key that already ends in [] is not doubled', data: { 'ids[]': [3, 4] }, query: 'ids%5B%5D=3&ids%5B%5D=4' },
+    { name: 'a nested record by bracketed keys', data: { age: { min: 18, max: 30 } }, query: 'age%5Bmin%5D=18&age%5Bmax%5D=30' },
+    { name: 'a list of records by index', data: { rows: [{ id: 1 }, { id: 2, tags: ['a'] }] }, query: 'rows%5B0%5D%5Bid%5D=1&rows%5B1%5D%5Bid%5D=2&rows%5B1%5D%5Btags%5D%5B0%5D=a' },
+    { name: 'a date as ISO text', data: { at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)) }, query: 'at=2024-01-02T03:04:05.000Z' },
+    { name: 'a field named with {} carries JSON', data: { 'filter{}': { a: 1 } }, query: 'filter%7B%7D=%7B%22a%22:1%7D' },
+  ])('$name', async ({ data, query }) => {
+    const service = installFakeService(() => ok({}))
+    await get('/api/v1/x', data)
+    expect(service.calls[0].url.split('?')[1]).toBe(query)
+  })
+
+  it('no fields: no question mark; the query goes before a # of the path', async () => {
+    const service = installFakeService(() => ok({}))
+    await get('/api/v1/x')
+    await get('/api/v1/y?v=2#top', { page: 1 })
+    expect(service.calls.map((c) => c.url)).toEqual([expect.stringMatching(/\/api\/v1\/x$/), expect.stringMatching(/\/api\/v1\/y\?v=2&page=1$/)])
+  })
+
+  it('a POST keeps its fields out of the address and sends them as JSON, values untouched', async () => {
+    const service = installFakeService(() => ok({}))
+    await post('/api/v1/gift/set', { gids: [1, 2], note: 'a b&c', flag: null })
+    expect(service.calls[0].url).toMatch(/\/api\/v1\/gift\/set$/)
+    expect(service.calls[0].data).toEqual({ gids: [1, 2], note: 'a b&c', flag: null })
+    expect(service.calls[0].headers['Content-Type']).toBe('application/json')
+  })
+})
+
+describe('on fetch', () => {
+  type FetchCall = { url: string; init: RequestInit }
+  /** Stands in for the browser's fetch: `answer` decides what each call gets. */
+  function stubFetch(answer: (call: FetchCall) => Promise<Response>) {
+    const calls: FetchCall[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        const call = { url, init }
+        calls.push(call)
+        return answer(call)
+      }),
+    )
+    return calls
+  }
+  /** What a fetch does with its signal: it rejects once the signal is aborted. */
+  const untilAborted = ({ init }: FetchCall) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+    })
+  const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+  beforeEach(() => {
+    Object.assign(config, { ENV: 'LOCAL', LOCAL_BASE_URL: 'http://127.0.0.1:8080' })
+    installRequest()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('hands fetch the address, method, headers and body, and completes with the payload', async () => {
+    signIn()
+    const calls = stubFetch(() => json(ok({ id: 5 })))
+    await expect(get('/api/v1/user/show', { id: 5 })).resolves.toEqual({ id: 5 })
+    await expect(post('/api/v1/user/update', { name: '小雨' })).resolves.toEqual({ id: 5 })
+    expect(calls.map((c) => [c.url, c.init.method, c.init.body])).toEqual([
+      ['http://127.0.0.1:8080/api/v1/user/show?id=5&auth_id=7', 'GET', undefined],
+      ['http://127.0.0.1:8080/api/v1/user/update', 'POST', JSON.stringify({ name: '小雨', auth_id: 7 })],
+    ])
+    expect(calls[0].init.headers).toMatchObject({ Authorization: 'Bearer tok-1' })
+    expect(calls[0].init.headers).not.toHaveProperty('Content-Type')
+    expect(calls[1].init.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' })
+    expect(calls.every((c) => c.init.signal instanceof AbortSignal && !c.init.signal.aborted)).toBe(true)
+  })
+
+  it.each([
+    { name: 'fetch rejects (offline)', answer: () => Promise.reject(new TypeError('Failed to fetch')), transport: true, status: undefined },
+    { name: 'the body breaks off while read', answer: () => Promise.resolve({ status: 200, text: () => Promise.reject(new TypeError('network error')) } as unknown as Response), transport: true, status: undefined },
+    { name: 'a proxy 502 page', answer: () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), transport: true, status: 502 },
+    { name: 'a 404 with an envelope', answer: () => json(refused('接口不存在', 404), 404), transport: false, status: 404 },
+  ])('$name: rejects without a toast (transport failure: $transport)', async ({ answer, transport, status }) => {
+    stubFetch(answer)
+    const seen = watch(get('/api/v1/x'))
+    await flush()
+    expect(seen.caught).toBe(true)
+    expect(seen.error).toBeInstanceOf(RequestFailedError)
+    expect((seen.error as RequestFailedError).status).toBe(status)
+    expect(isTransportFailure(seen.error)).toBe(transport)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a text body with status 200 is a bad answer, not a transport failure', async () => {
+    stubFetch(() => Promise.resolve(new Response('<html>ok</html>')))
+    const seen = watch(get('/api/v1/x'))
+    await flush()
+    expect(seen.error).toBeInstanceOf(BadAnswerError)
+    expect((seen.error as BadAnswerError).body).toBe('<html>ok</html>')
+    expect(isTransportFailure(seen.error)).toBe(false)
+  })
+
+  it('at 60000 ms it aborts the fetch and fails as a time-out', async () => {
+    vi.useFakeTimers()
+    const calls = stubFetch(untilAborted)
+    const seen = watch(get('/api/v1/slow'))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(calls[0].init.signal!.aborted).toBe(false)
+    expect(seen.caught).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls[0].init.signal!.aborted).toBe(true)
+    expect(seen.error).toMatchObject({ name: 'RequestFailedError', timedOut: true, status: undefined })
+    expect(isTransportFailure(seen.error)).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a fetch that ignores its signal still fails at the time-out', async () => {
+    vi.useFakeTimers()
+    stubFetch(() => new Promise(() => {}))
+    const seen = watch(post('/api/v1/x', {}))
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(seen.error).toMatchObject({ timedOut: true })
+  })
+
+  it('an answer stops the clock: nothing is aborted later and no timer is left', async () => {
+    vi.useFakeTimers()
+    const calls = stubFetch(() => json(ok(1)))
+    const seen = watch(get('/api/v1/x'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen.value).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(calls[0].init.signal!.aborted).toBe(false)
+  })
+
+  it('each try has its own time-out: a try after a timed-out one is not cut off at once', async () => {
+    vi.useFakeTimers()
+    let n = 0
+    const calls = stubFetch((call) => (n++ === 0 ? untilAborted(call) : json(ok('done'))))
+    const seen = watch(post('/api/v1/gift/add_uglist', { id: 1 }, { tries: 2 }))
+    await vi.advanceTimersByTimeAsync(60000 + 300)
+    expect(calls).toHaveLength(2)
+    expect(calls[1].init.signal!.aborted).toBe(false)
+    expect(seen).toMatchObject({ then: true, value: 'done' })
   })
 })
 

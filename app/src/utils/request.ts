@@ -1,6 +1,6 @@
-// The one HTTP client in front of the service: adds the member's credentials to
-// every request and unwraps every answer from its envelope.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+// The one way to the service: adds the member's credentials to every request and
+// unwraps every answer from its envelope. Requests travel on `fetch`; tests put a
+// fake service in its place (see src/test/fakes.ts).
 import { getActivePinia } from 'pinia'
 import type { AnswerOf, Endpoint, RequestOf } from '@contract/endpoint'
 import type { Envelope } from '@contract/records'
@@ -24,14 +24,42 @@ export interface CustomOptions {
   tries?: number
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    custom?: CustomOptions
-  }
+/** One request as it leaves the layer: credentials added, the query string built, the body encoded. */
+export interface WireRequest {
+  method: 'GET' | 'POST'
+  /** The full address, query string included. */
+  url: string
+  headers: Record<string, string>
+  /** The JSON text of a POST. */
+  body?: string
+  /** The fields as sent (the query of a GET, the body of a POST), before encoding. */
+  record: DataRecord
+  /** Aborted when the request has taken too long. */
+  signal: AbortSignal
 }
 
-/** The shared client; tests replace its adapter (see src/test/fakes.ts). */
-export const client = axios.create()
+/** What came back: any status, and the body as text. */
+export interface WireAnswer {
+  status: number
+  text: string
+}
+
+/** Carries a request and resolves with its answer; rejects when no answer arrives. */
+export type Transport = (request: WireRequest) => Promise<WireAnswer>
+
+const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal })
+  return { status: response.status, text: await response.text() }
+}
+
+let transport: Transport = fetchTransport
+
+/** Puts `next` in the place of `fetch` (no argument: `fetch` again); answers the transport it replaced. */
+export function setTransport(next?: Transport): Transport {
+  const previous = transport
+  transport = next ?? fetchTransport
+  return previous
+}
 
 /** Raised for an answer that is not an envelope (an HTML page, text, a record without a numeric code). */
 export class BadAnswerError extends Error {
@@ -46,6 +74,20 @@ export class RefusedError extends Error {
   constructor(readonly envelope: Envelope) {
     super(envelope.message)
     this.name = 'RefusedError'
+  }
+}
+
+/** No answer arrived (`status` absent, `timedOut` when the time-out ended the wait), or one with a status outside 2xx. */
+export class RequestFailedError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly timedOut = false,
+    readonly body?: unknown,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'RequestFailedError'
   }
 }
 
@@ -80,74 +122,165 @@ function session(): Session | null {
   return { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
 }
 
-function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const isGet = (config.method ?? 'get').toLowerCase() === 'get'
-  const given = isGet ? config.params : config.data
-  const data: DataRecord = isRecord(given) ? { ...given } : {}
+// ---------------------------------------------------------------------------
+// Query strings, in the form the service has always been sent: `a=1&b=x+y`, a list of
+// plain values as `ids[]=1&ids[]=2`, nested records and lists of records as
+// `f[k]=v` and `rows[0][k]=v`, a field named `name{}` as the JSON of its value.
+// Absent and null fields are left out; dates travel as ISO text.
+
+/** encodeURIComponent, but `:`, `$` and `,` stay as they are and a space is `+`. */
+const encode = (text: string): string =>
+  encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
+
+function isPlain(v: unknown): v is DataRecord {
+  if (typeof v !== 'object' || v === null) return false
+  const proto = Object.getPrototypeOf(v)
+  const plainProto = proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null
+  return plainProto && !(Symbol.toStringTag in v) && !(Symbol.iterator in v)
+}
+const isNested = (v: unknown) => Array.isArray(v) || isPlain(v)
+const absent = (v: unknown) => v === undefined || v === null
+const unbracket = (key: string) => (key.endsWith('[]') ? key.slice(0, -2) : key)
+const text = (v: unknown): string => (v instanceof Date ? v.toISOString() : String(v))
+
+function renderKey(path: string[]): string {
+  return path.map((token, i) => (i ? `[${unbracket(token)}]` : unbracket(token))).join('')
+}
+
+export function queryString(record: DataRecord): string {
+  const pairs: Array<[string, string]> = []
+  const seen: unknown[] = []
+  const visit = (value: unknown, path: string[]) => {
+    if (seen.includes(value)) throw new Error(`circular reference in ${path.join('.')}`)
+    seen.push(value)
+    const entries: Array<[string, unknown]> = Array.isArray(value)
+      ? Array.from(value, (el, i): [string, unknown] => [String(i), el])
+      : Object.keys(value as DataRecord).map((k) => [k, (value as DataRecord)[k]])
+    for (const [rawKey, el] of entries) {
+      if (absent(el)) continue
+      const key = rawKey.trim()
+      if (!path.length && typeof el === 'object') {
+        if (key.endsWith('{}')) {
+          pairs.push([key, JSON.stringify(el)])
+          continue
+        }
+        if (Array.isArray(el) && (!el.some(isNested) || key.endsWith('[]'))) {
+          for (const item of el) if (!absent(item)) pairs.push([`${unbracket(key)}[]`, text(item)])
+          continue
+        }
+      }
+      if (isNested(el)) visit(el, [...path, key])
+      else pairs.push([renderKey([...path, key]), text(el)])
+    }
+    seen.pop()
+  }
+  visit(record, [])
+  return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')
+}
+
+const isAbsolute = (url: string) => /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)
+
+function address(base: string, path: string, query: string): string {
+  let url = base && !isAbsolute(path) ? (path ? `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}` : base) : path
+  if (!query) return url
+  const hash = url.indexOf('#')
+  if (hash !== -1) url = url.slice(0, hash)
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+// ---------------------------------------------------------------------------
+// Request and response steps
+
+let base = ''
+
+/** Configures the layer at start-up; calling it again re-reads the base URL. */
+export function installRequest(): void {
+  base = baseUrl()
+}
+
+function wire(method: 'GET' | 'POST', path: string, given: DataRecord | undefined): Omit<WireRequest, 'signal'> {
+  const record: DataRecord = isRecord(given) ? { ...given } : {}
+  // The service knows the member by the bearer token alone and sets no cookie to echo back.
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' }
   const who = session()
   if (who) {
-    if (!('auth_id' in data)) data.auth_id = who.id
-    config.headers.set('Authorization', `Bearer ${who.token}`)
+    if (!('auth_id' in record)) record.auth_id = who.id
+    headers.Authorization = `Bearer ${who.token}`
   }
-  if (isGet) config.params = data
-  else config.data = data
-  return config
+  if (method === 'GET') return { method, url: address(base, path, queryString(record)), headers, record }
+  headers['Content-Type'] = 'application/json'
+  return { method, url: address(base, path, ''), headers, body: JSON.stringify(record), record }
+}
+
+function parse(body: string): unknown {
+  // A body that is not JSON stays text, so that it is refused as an answer below.
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+/** One try: the answer's parsed body, once it has come back with a status in 2xx. */
+async function exchange(request: Omit<WireRequest, 'signal'>): Promise<unknown> {
+  const controller = new AbortController()
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A transport that ignores the signal still does not hold the caller past the time-out.
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true
+      reject(new RequestFailedError(`no answer within ${REQUEST_TIMEOUT} ms`, undefined, true))
+      controller.abort()
+    }, REQUEST_TIMEOUT)
+  })
+  let answer: WireAnswer
+  try {
+    answer = await Promise.race([transport({ ...request, signal: controller.signal }), deadline])
+  } catch (err) {
+    if (err instanceof RequestFailedError) throw err
+    const message = timedOut ? `no answer within ${REQUEST_TIMEOUT} ms` : err instanceof Error ? err.message : 'Network Error'
+    throw new RequestFailedError(message, undefined, timedOut, undefined, { cause: err })
+  } finally {
+    clearTimeout(timer)
+  }
+  const body = parse(answer.text)
+  if (answer.status < 200 || answer.status > 299) {
+    throw new RequestFailedError(`Request failed with status code ${answer.status}`, answer.status, false, body)
+  }
+  return body
 }
 
 function isEnvelope(body: unknown): body is Envelope {
   return isRecord(body) && typeof body.code === 'number' && Number.isFinite(body.code)
 }
 
-// The step hands on the payload instead of the response; get/post type it for callers.
-function responseStep(response: AxiosResponse): unknown {
-  const body = response.data
+function unwrap(body: unknown, custom: CustomOptions): unknown {
   if (!isEnvelope(body)) return Promise.reject(new BadAnswerError(body))
   // null counts as absent: callers read fields of what they get.
   if (body.code === 200) return body.data === undefined || body.data === null ? {} : body.data
-  const custom = response.config.custom ?? {}
   if (custom.toast !== false) showToast(String(body.message ?? ''))
   for (const listener of [...refusalListeners]) listener(body)
   if (custom.catch) return Promise.reject(new RefusedError(body))
   return never()
 }
 
-let installed: { request: number; response: number } | null = null
-
-/** Configures the shared client once at start-up; calling it again re-reads the base URL. */
-export function installRequest(): void {
-  if (installed) {
-    client.interceptors.request.eject(installed.request)
-    client.interceptors.response.eject(installed.response)
-  }
-  client.defaults.baseURL = baseUrl()
-  client.defaults.timeout = REQUEST_TIMEOUT
-  // A body that is not JSON stays text, so that the response step can refuse it.
-  client.defaults.transitional = { ...client.defaults.transitional, silentJSONParsing: true }
-  // The service knows the member by the bearer token and sets no XSRF cookie. Looking
-  // for one goes through the browser's asynchronous cookie store, which holds every
-  // request back until the browser answers (a long wait while the page is busy).
-  client.defaults.withXSRFToken = false
-  installed = {
-    request: client.interceptors.request.use(requestStep),
-    // The client's types expect a response from the step; it hands on the payload instead.
-    response: client.interceptors.response.use(responseStep as (r: AxiosResponse) => AxiosResponse),
-  }
-}
-
 /** A failure in which the service's answer never arrived (or a proxy answered for it). */
 export function isTransportFailure(err: unknown): boolean {
-  if (!(err instanceof AxiosError)) return false
-  return !err.response || err.response.status >= 500
+  if (!(err instanceof RequestFailedError)) return false
+  return err.status === undefined || err.status >= 500
 }
 
 /** Pause before the try after `tried` tries. */
 const RETRY_PAUSE = (tried: number) => 300 * 2 ** (tried - 1)
 
-async function send<T>(config: { method: 'GET' | 'POST'; url: string; params?: DataRecord; data?: DataRecord; custom?: CustomOptions }): Promise<T> {
-  const tries = Math.max(1, config.custom?.tries ?? 1)
+async function send<T>(method: 'GET' | 'POST', path: string, data: DataRecord | undefined, custom: CustomOptions = {}): Promise<T> {
+  const tries = Math.max(1, custom.tries ?? 1)
   for (let tried = 1; ; tried += 1) {
     try {
-      return (await client.request(config)) as unknown as T
+      // The session is read again for each try: a sign-out meanwhile takes effect.
+      const body = await exchange(wire(method, path, data))
+      return (await unwrap(body, custom)) as T
     } catch (err) {
       if (tried >= tries || !isTransportFailure(err)) throw err
       await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE(tried)))
@@ -156,11 +289,11 @@ async function send<T>(config: { method: 'GET' | 'POST'; url: string; params?: D
 }
 
 export function get<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
-  return send<T>({ method: 'GET', url: path, params: data ?? {}, custom })
+  return send<T>('GET', path, data, custom)
 }
 
 export function post<T = unknown>(path: string, data?: DataRecord, custom?: CustomOptions): Promise<T> {
-  return send<T>({ method: 'POST', url: path, data: data ?? {}, custom })
+  return send<T>('POST', path, data, custom)
 }
 
 /** A call without required fields may leave out its fields altogether. */
@@ -211,4 +344,3 @@ export function uploadFile(file: File | Blob | string): Promise<Envelope<string>
     )
 }
 
-export { AxiosError }

@@ -43,6 +43,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'upload owners and the post indexes',
     steps: [posts.uploadOwnersAndIndexes],
   },
+  {
+    version: 5,
+    name: 'wish claims with their address, and the wish indexes',
+    steps: [wishes.claimsAndIndexes],
+  },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

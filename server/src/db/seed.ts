@@ -9,6 +9,8 @@ import { seedVipCatalogue, seedVips } from './orders/seed'
 import { installSeedPictures } from './pictures'
 import { seedPosts } from './posts/seed'
 import { tableNames } from './schema'
+import { installWishPictures } from './wishes/pictures'
+import { seedWishActivity, seedWishCatalogue, WISH_PRODUCTS } from './wishes/seed'
 
 export { DEMO_FEMALE_PHONE, DEMO_MALE_PHONE } from './account/seed'
 
@@ -48,6 +50,7 @@ export function seed(ctx: Ctx): void {
   const members = seedMembers(ctx)
   if (members.length || ctx.dev) installSeedPictures(ctx.uploadsDir, members)
   installGiftPictures(ctx.uploadsDir)
+  installWishPictures(ctx.uploadsDir, WISH_PRODUCTS)
 
   ctx.db.transaction(() => {
     const tags = seedInterestTags(ctx)
@@ -64,5 +67,6 @@ export function seed(ctx: Ctx): void {
     }
     seedPosts(ctx, members, ids)
     seedContent(ctx)
+    seedWishActivity(ctx, ids, seedWishCatalogue(ctx))
   })()
 }

@@ -17,6 +17,8 @@ const NEEDS: Record<string, Record<string, unknown>> = {
   friendApply: { ruser_id: 2 },
   setUsetGifts: { gids: [1], lnums: [1] },
   getUserGiftList: { ruser_id: 2 },
+  getWish: { id: 1 },
+  setUserWishSate: { wish_id: 1, state: 1 },
 }
 
 let t: TestApp
@@ -89,6 +91,10 @@ describe('members only unless the table says open', () => {
         'getUserPageGifts',
         'getUsers',
         'getVipCategories',
+        'getMineWish',
+        'getUserWishs',
+        'getWish',
+        'getWishs',
         'login',
         'recommendUsers',
         'register',
@@ -110,6 +116,10 @@ describe('members only unless the table says open', () => {
       getMyStarGiftList: ['user_id'],
       getMyReceiveGiftList: ['ruser_id'],
       getUserGiftList: ['user_id'],
+      getWishs: ['user_id'],
+      getWish: ['user_id'],
+      setUserWishSate: ['user_id'],
+      getAddress: ['user_id'],
     })
   })
 

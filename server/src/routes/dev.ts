@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { idField, phoneField } from '../../../contract/fields'
 import { seed } from '../db/seed'
 import { review } from '../posts'
+import { shipWish } from './wish'
 import { ok, parse, refuse } from '../http'
 import { confirmPayment } from '../sandbox/pay'
 import { grant, SANDBOX_OPEN_ID } from '../sandbox/wechat'
@@ -66,5 +67,12 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     )
     const settled = confirmPayment(ctx, body)
     return ok(settled, body.result === 'success' ? '支付成功' : '支付失败')
+  })
+
+  // Stands in for the operator's warehouse: a claimed wish (state 2) is shipped (state 3).
+  app.post('/ship', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const input = parse(z.object({ user_id: idField, wish_id: idField }), req.body)
+    return ok(shipWish(ctx, input.user_id, input.wish_id), '已发货')
   })
 }

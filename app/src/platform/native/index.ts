@@ -65,5 +65,9 @@ export function createNativePlatform(): Platform {
       saveImageToAlbum: (imageUrl) =>
         sdk.share?.saveImageToAlbum ? sdk.share.saveImageToAlbum(imageUrl) : missing('saving to the album'),
     },
+    // No off-screen poster renderer is wired into the shell yet: the invitation page keeps waiting rather than show a blank poster.
+    poster: {
+      draw: () => Promise.reject(new Error('poster drawing is not available in the app yet')),
+    },
   }
 }

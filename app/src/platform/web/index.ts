@@ -32,6 +32,22 @@ function copyWithTextarea(text: string): void {
   area.remove()
 }
 
+/** The picture at an address as a file named after its type. */
+async function pictureFile(imageUrl: string): Promise<File> {
+  const blob = await (await fetch(imageUrl)).blob()
+  const ext = blob.type === 'image/jpeg' ? 'jpg' : blob.type === 'image/png' ? 'png' : 'img'
+  return new File([blob], `orvessa-${Date.now()}.${ext}`, { type: blob.type || 'application/octet-stream' })
+}
+
+function download(url: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
 // Long enough for the first page to have drawn; the first message then shows at once.
 const PREFETCH_AFTER = 2000
 
@@ -103,21 +119,28 @@ export function createWebPlatform(): Platform {
     },
     events: createBus(),
     share: {
+      // The browser's own share sheet where it can share a picture file; elsewhere the picture is downloaded.
       async shareImageToMoments(imageUrl) {
-        if (!navigator.share) throw new Error('sharing is not available in this browser')
-        await navigator.share({ url: imageUrl })
+        const file = await pictureFile(imageUrl)
+        if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+          await navigator.share({ files: [file] })
+          return
+        }
+        download(imageUrl, file.name)
       },
       async openCustomerService(_account, url) {
         if (!url) throw new Error('customer service needs the WeChat app')
         window.open(url, '_blank', 'noopener')
       },
       async saveImageToAlbum(imageUrl) {
-        const link = document.createElement('a')
-        link.href = imageUrl
-        link.download = 'orvessa.png'
-        document.body.appendChild(link)
-        link.click()
-        link.remove()
+        download(imageUrl, (await pictureFile(imageUrl)).name)
+      },
+    },
+    // The renderer and its QR encoder are fetched with the first poster, never with the start-up bundle.
+    poster: {
+      async draw(req) {
+        const { createWebPoster } = await import('./poster')
+        return createWebPoster().draw(req)
       },
     },
   }

@@ -51,3 +51,23 @@ export const firstRelease = `
 
 /** Migration 2: a wish product's price in whole fen (was a yuan text). */
 export const pricesInFen: Step = (db) => columnsToFen(db, 'wishes', ['price'])
+
+/**
+ * Migration 5: a claim keeps the address it was shipped to, copied when it was made, so a
+ * later change of the member's address does not move a parcel already on its way; and the
+ * indexes the wish pages look up by.
+ */
+export const claimsAndIndexes = `
+  CREATE TABLE wish_claims (
+    user_wish_id INTEGER PRIMARY KEY REFERENCES user_wishes(id) ON DELETE CASCADE,
+    realname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    city TEXT NOT NULL,
+    address TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    shipped_at TEXT
+  );
+  CREATE INDEX user_wishes_wish ON user_wishes(wish_id, id);
+  CREATE INDEX boosts_user_wish ON boosts(user_wish_id, id);
+  CREATE INDEX wishes_category ON wishes(category_id, sort, id);
+`
