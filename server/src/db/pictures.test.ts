@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as lorelei from '@dicebear/lorelei'
 import sharp from 'sharp'
@@ -19,6 +20,7 @@ import {
   type Manifest,
   personFor,
   pictureJobs,
+  prune,
   PORTRAIT_EYES,
   PORTRAIT_MOUTHS,
   pictureSet,
@@ -179,5 +181,24 @@ describe('picture plan', () => {
     expect(new Set(shots).size).toBe(12)
     // The face is the avatar's: hair style and colour and skin carry over.
     for (const svg of [avatarSvg(p), ...shots]) expect(svg).toContain(`#${p.hairColor}`)
+  })
+})
+
+describe('the picture cache', () => {
+  it('is tidied while other processes come and go: an entry gone since the listing is passed over', () => {
+    const cache = mkdtempSync(join(tmpdir(), 'orvessa-cache-'))
+    try {
+      mkdirSync(join(cache, 'current'))
+      const old = join(cache, 'older-set')
+      mkdirSync(old)
+      const longAgo = new Date(Date.now() - 2 * 86400_000)
+      utimesSync(old, longAgo, longAgo)
+      // A lock another process removed after the listing: the name is there, the entry is not.
+      symlinkSync(join(cache, 'gone'), join(cache, 'current.lock'))
+      expect(() => prune(cache, 'current')).not.toThrow()
+      expect(readdirSync(cache).sort()).toEqual(['current', 'current.lock'])
+    } finally {
+      rmSync(cache, { recursive: true, force: true })
+    }
   })
 })

@@ -694,12 +694,14 @@ function cacheRoot(): string {
 }
 
 /** Drops sets of older drawing code, and leftovers of interrupted runs, unused for a day. */
-function prune(cache: string, keep: string): void {
+export function prune(cache: string, keep: string): void {
   const day = Date.now() - 86400_000
   for (const name of readdirSync(cache)) {
     if (name === keep) continue
     const path = join(cache, name)
-    if (statSync(path).mtimeMs < day) rmSync(path, { recursive: true, force: true })
+    // Another process may remove its lock or temporary folder between the listing and here.
+    const entry = statSync(path, { throwIfNoEntry: false })
+    if (entry && entry.mtimeMs < day) rmSync(path, { recursive: true, force: true })
   }
 }
 
