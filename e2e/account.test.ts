@@ -30,7 +30,8 @@ describe('account', () => {
     const shot = screenshots('launch-without-session')
     await page.goto('/')
     await onLogin(page)
-    await expect(top(page).getByText('验证码登录').isVisible()).resolves.toBe(true)
+    // The page may still be coming in when the address changes: wait for it to show.
+    await top(page).getByText('验证码登录').waitFor({ state: 'visible' })
     await shot(page, 'login')
     await top(page).locator('.nav-bar__back').click()
     // Give a navigation that should not happen the time to show itself.

@@ -37,6 +37,9 @@ export interface UserRow {
 
 export const MASKED_WXID = '******'
 
+/** Whether the member has a WeChat id to exchange. */
+export const hasWxid = (row: Pick<UserRow, 'wxid'>): boolean => row.wxid.trim() !== ''
+
 export function findUser(ctx: Ctx, id: number): UserRow | undefined {
   return prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
@@ -252,7 +255,8 @@ function recordOf(ctx: Ctx, row: UserRow, self: boolean, friend: boolean, rel: R
     xingzuo: row.xingzuo,
     job: row.job,
     signature: row.signature,
-    wxid: friend ? row.wxid : MASKED_WXID,
+    // An id the member never gave is sent empty: a mask would offer an exchange of nothing.
+    wxid: !hasWxid(row) ? '' : friend ? row.wxid : MASKED_WXID,
     interests: rel.interests.get(row.id) ?? [],
     hobby: json<string[]>(row.hobby, []),
     gallery: json<string[]>(row.gallery, [])

@@ -467,3 +467,251 @@ describe('contact-exchange applications', () => {
     expect((await sent(male.token, { state: 0 })).some((a) => a.ruser_id === target.user_id)).toBe(true)
   })
 })
+
+describe('WeChat ids, whole follow lists and list rows', () => {
+  const db = () => app.ctx.db
+  const PRIVATE_FIELDS = ['phone', 'realname', 'identity', 'candy_overage', 'candy_total', 'agent', 'vip']
+
+  /** Seeded members with no application and no follow with either demo member, nor between them. */
+  function strangers(count: number): number[] {
+    const demo = [male.user.id, female.user.id]
+    const rows = db()
+      .prepare(
+        `SELECT id FROM users u WHERE id NOT IN (?, ?) AND name <> ''
+         AND NOT EXISTS (SELECT 1 FROM friend_applies a WHERE (a.user_id = u.id AND a.ruser_id IN (?, ?)) OR (a.ruser_id = u.id AND a.user_id IN (?, ?)))
+         AND NOT EXISTS (SELECT 1 FROM follows f WHERE (f.user_id = u.id AND f.follow_id IN (?, ?)) OR (f.follow_id = u.id AND f.user_id IN (?, ?)))
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .all(...demo, ...demo, ...demo, ...demo, ...demo, count) as { id: number }[]
+    expect(rows).toHaveLength(count)
+    return rows.map((r) => r.id)
+  }
+  const setWxid = (id: number, wxid: string) => db().prepare('UPDATE users SET wxid = ? WHERE id = ?').run(wxid, id)
+  const wxidOf = (id: number) => (db().prepare('SELECT wxid FROM users WHERE id = ?').get(id) as { wxid: string }).wxid
+  /** Lets a seeded member sign in with the demo password. */
+  async function signInAs(id: number) {
+    db()
+      .prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = ?) WHERE id = ?')
+      .run(male.user.id, id)
+    const { phone } = db().prepare('SELECT phone FROM users WHERE id = ?').get(id) as { phone: string }
+    return signIn(phone)
+  }
+  const showAs = async (token: string | undefined, id: number) =>
+    (await okData<MemberPageAnswer>('GET', '/api/v1/user/show', { token, data: { id } })).user.wxid
+
+  describe('a member page', () => {
+    let friendId: number
+    let strangerId: number
+    beforeAll(async () => {
+      friendId = [...(await friendsOf(male.token, male.user.id))].find((id) => id !== female.user.id)!
+      ;[strangerId] = strangers(1)
+    })
+
+    it.each([
+      ['a visitor', 'stranger', 'orv_kept', MASKED_WXID],
+      ['a member who is no friend', 'stranger', 'orv_kept', MASKED_WXID],
+      ['a friend', 'friend', 'orv_kept', 'orv_kept'],
+      ['a visitor', 'stranger', '', ''],
+      ['a member who is no friend', 'stranger', '', ''],
+      ['a friend', 'friend', '', ''],
+      ['a member who is no friend', 'stranger', '   ', ''],
+    ] as const)('%s viewing a %s whose stored id is %j sees %j', async (viewer, who, stored, shown) => {
+      const id = who === 'friend' ? friendId : strangerId
+      const before = wxidOf(id)
+      setWxid(id, stored)
+      try {
+        expect(await showAs(viewer === 'a visitor' ? undefined : male.token, id)).toBe(shown)
+      } finally {
+        setWxid(id, before)
+      }
+    })
+
+    it('sends an empty id empty in the member list too', async () => {
+      const before = wxidOf(strangerId)
+      setWxid(strangerId, '')
+      try {
+        const listed = (await allMembers(male.token)).find((r) => r.id === strangerId)
+        expect(listed?.wxid).toBe('')
+        expect((await allMembers()).find((r) => r.id === strangerId)?.wxid).toBe('')
+      } finally {
+        setWxid(strangerId, before)
+      }
+    })
+  })
+
+  describe('an application to a member without a WeChat id', () => {
+    let receiverId: number
+    beforeAll(() => {
+      ;[receiverId] = strangers(1)
+    })
+    const pendingTo = (id: number) =>
+      (db().prepare('SELECT COUNT(*) AS n FROM friend_applies WHERE ruser_id = ?').get(id) as { n: number }).n
+
+    // The member without VIP hears about the missing id, not about buying VIP for nothing.
+    it.each([
+      ['with VIP', () => male],
+      ['without VIP', () => female],
+    ])('is refused for a sender %s', async (_name, who) => {
+      const before = wxidOf(receiverId)
+      setWxid(receiverId, '')
+      try {
+        const env = await call('POST', '/api/v1/user/friend_apply', {
+          token: who().token,
+          data: { ruser_id: receiverId, user_id: who().user.id },
+        })
+        expect(env.code).not.toBe(200)
+        expect(env.message).toBe('对方未填写微信号')
+        expect(pendingTo(receiverId)).toBe(0)
+      } finally {
+        setWxid(receiverId, before)
+      }
+    })
+
+    it('goes through once the member has an id', async () => {
+      const env = await call('POST', '/api/v1/user/friend_apply', {
+        token: male.token,
+        data: { ruser_id: receiverId, user_id: male.user.id },
+      })
+      expect(env.code, env.message).toBe(200)
+      expect(pendingTo(receiverId)).toBe(1)
+    })
+  })
+
+  it('answers the follow lists whole, however long they are', async () => {
+    const extra = strangers(15)
+    for (const id of extra.slice(0, 13)) {
+      await okData('POST', '/api/v1/user/follow_action', { token: male.token, data: { action: 'follow', follow_id: id } })
+    }
+    const insert = db().prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
+    for (const id of extra) insert.run(id, female.user.id, '2026-03-01 10:00:00')
+    const count = (sql: string, id: number) => (db().prepare(sql).get(id) as { n: number }).n
+
+    const his = await okData<FollowLists>('GET', '/api/v1/user/getfollows', { token: male.token })
+    expect(his.followings).toHaveLength(count('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', male.user.id))
+    expect(his.followings.length).toBeGreaterThan(13)
+    expect(his.followings.map((f) => f.follow_id)).toEqual(expect.arrayContaining(extra.slice(0, 13)))
+
+    const hers = await okData<FollowLists>('GET', '/api/v1/user/getfollows', { token: female.token })
+    expect(hers.followers).toHaveLength(count('SELECT COUNT(*) AS n FROM follows WHERE follow_id = ?', female.user.id))
+    expect(hers.followers.map((f) => f.user_id)).toEqual(expect.arrayContaining(extra))
+    expect(new Set(hers.followers.map((f) => f.id)).size).toBe(hers.followers.length)
+  })
+
+  it.each([
+    ['sent', 'sfriend_apply', 'user_id'],
+    ['received', 'rfriend_apply', 'ruser_id'],
+  ] as const)('pages the %s applications ten at a time along next_page_url, keeping the state', async (_side, path, field) => {
+    // Enough pending ones for three pages.
+    const others = db()
+      .prepare(`SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id LIMIT 21`)
+      .all(male.user.id, female.user.id)
+      .map((r) => (r as { id: number }).id)
+    const insert = db().prepare(
+      'INSERT INTO friend_applies (user_id, ruser_id, state, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
+    )
+    const t = '2026-03-01 10:00:00'
+    for (const id of others) {
+      if (field === 'user_id') insert.run(male.user.id, id, t, t)
+      else insert.run(id, male.user.id, t, t)
+    }
+    const expected = db()
+      .prepare(`SELECT id FROM friend_applies WHERE ${field} = ? AND state = 0 ORDER BY id DESC`)
+      .all(male.user.id)
+      .map((r) => (r as { id: number }).id)
+    expect(expected.length).toBeGreaterThan(20)
+
+    const seen: number[] = []
+    let url: string | null = `/api/v1/user/${path}?page=1&state=0`
+    while (url) {
+      const u: URL = new URL(url, 'http://localhost')
+      expect(u.searchParams.get('state')).toBe('0')
+      const res = await app.inject({ method: 'GET', url: u.pathname + u.search, headers: { authorization: `Bearer ${male.token}` } })
+      const p = (res.json() as Envelope<Page<FriendApply>>).data!
+      expect(p.data.length).toBe(p.next_page_url ? 10 : expected.length - seen.length)
+      expect(p.data.every((a) => a.state === 0 && a[field] === male.user.id)).toBe(true)
+      seen.push(...p.data.map((a) => a.id))
+      url = p.next_page_url
+    }
+    expect(seen).toEqual(expected)
+  })
+
+  it.each([
+    ['sent applications', (t: string) => sent(t), (a: FriendApply) => [a.user, a.ruser]],
+    ['received applications', (t: string) => received(t), (a: FriendApply) => [a.user, a.ruser]],
+    [
+      'follow lists',
+      async (t: string) => {
+        const l = await okData<FollowLists>('GET', '/api/v1/user/getfollows', { token: t })
+        return [...l.followings.map((f) => f.followable), ...l.followers.map((f) => f.follower)]
+      },
+      (r: UserRecord) => [r],
+    ],
+  ] as const)('shows every member in the %s as a public record, the member included', async (_name, rowsOf, recordsOf) => {
+    const rows = (await rowsOf(male.token)) as unknown[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const record of rows.flatMap((r) => (recordsOf as (r: unknown) => UserRecord[])(r))) {
+      for (const field of PRIVATE_FIELDS) expect(record, field).not.toHaveProperty(field)
+      expect(record.name).toEqual(expect.any(String))
+    }
+  })
+
+  it('reveals both ids on an accepted application to both its members, and to nobody else', async () => {
+    const [senderId, thirdId] = strangers(2)
+    const sender = await signInAs(senderId)
+    const third = await signInAs(thirdId)
+    const t = '2026-03-01 10:00:00'
+    const applyId = Number(
+      db()
+        .prepare('INSERT INTO friend_applies (user_id, ruser_id, state, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
+        .run(senderId, male.user.id, t, t).lastInsertRowid,
+    )
+    const rowOf = async (token: string, path: string) =>
+      (await everyRow<FriendApply>(`/api/v1/user/${path}`, token)).find((a) => a.id === applyId)!
+    const ids = (a: FriendApply) => [a.user.wxid, a.ruser.wxid]
+    const hisWxid = wxidOf(male.user.id)
+    const senderWxid = wxidOf(senderId)
+
+    // Pending: each sees only their own id.
+    expect(ids(await rowOf(male.token, 'rfriend_apply'))).toEqual([MASKED_WXID, hisWxid])
+    expect(ids(await rowOf(sender.token, 'sfriend_apply'))).toEqual([senderWxid, MASKED_WXID])
+
+    await okData('POST', '/api/v1/user/set_friend_apply_state', {
+      token: male.token,
+      data: { id: applyId, user_id: senderId, state: 1 },
+    })
+    expect(ids(await rowOf(male.token, 'rfriend_apply'))).toEqual([senderWxid, hisWxid])
+    expect(ids(await rowOf(sender.token, 'sfriend_apply'))).toEqual([senderWxid, hisWxid])
+    expect(await showAs(male.token, senderId)).toBe(senderWxid)
+    expect(await showAs(sender.token, male.user.id)).toBe(hisWxid)
+
+    // A third member sees neither, on pages or in the lists.
+    expect(await showAs(third.token, senderId)).toBe(MASKED_WXID)
+    expect(await showAs(third.token, male.user.id)).toBe(MASKED_WXID)
+    const listed = (await allMembers(third.token)).filter((r) => r.id === senderId || r.id === male.user.id)
+    expect(listed.map((r) => r.wxid)).toEqual([MASKED_WXID, MASKED_WXID])
+    for (const path of ['sfriend_apply', 'rfriend_apply']) {
+      expect((await everyRow<FriendApply>(`/api/v1/user/${path}`, third.token)).some((a) => a.id === applyId)).toBe(false)
+    }
+  })
+})
+
+describe('the seed', () => {
+  it('has no follow between the two demo members', async () => {
+    // Read from a fresh seed: the tests above follow and unfollow between them.
+    const dir = mkdtempSync(join(tmpdir(), 'orvessa-directory-seed-'))
+    const fresh = await buildApp({ dataDir: dir, dev: true, demoPassword: PASSWORD, scryptCost: TEST_SCRYPT_COST })
+    try {
+      await fresh.ready()
+      const [a, b] = [male.user.id, female.user.id]
+      const n = (
+        fresh.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM follows WHERE (user_id = ? AND follow_id = ?) OR (user_id = ? AND follow_id = ?)')
+          .get(a, b, b, a) as { n: number }
+      ).n
+      expect(n).toBe(0)
+    } finally {
+      await fresh.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

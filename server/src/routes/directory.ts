@@ -5,7 +5,7 @@ import { FORBIDDEN, ok, refuse } from '../http'
 import { route } from '../plugins/api'
 import { paging } from '../plugins/paging'
 import { prepared } from '../prepared'
-import { areFriends, findUser, friendIds, isFollowing, userRecord, userRecords, type UserRow, usersById, vipOf } from '../users'
+import { areFriends, findUser, friendIds, hasWxid, isFollowing, userRecord, userRecords, type UserRow, usersById, vipOf } from '../users'
 
 export const NO_SUCH_MEMBER = '用户不存在'
 export const NO_SUCH_APPLY = '申请不存在'
@@ -16,6 +16,7 @@ export const APPLY_PENDING = '已申请，请等待对方处理'
 export const APPLY_REVERSE_PENDING = '对方已向你发起申请，请在交换微信中处理'
 export const ALREADY_FRIENDS = '你们已经交换过微信号'
 export const APPLY_DONE = '该申请已处理'
+export const NO_WXID = '对方未填写微信号'
 
 const LIST_PER_PAGE = 12
 const APPLY_PER_PAGE = 10
@@ -48,12 +49,17 @@ function setFollow(ctx: Ctx, member: UserRow, otherId: number, action: 'follow' 
   })()
 }
 
-/** The records of the members these ids name, as `viewer` sees them, loaded together. */
+/**
+ * The records of the members these ids name, as `viewer` sees them, loaded together. Rows of
+ * a list carry public records only, the viewer's own included (with the viewer's own WeChat
+ * id): the private fields belong to the member's own record, not to every row of a list.
+ */
 function recordsById(ctx: Ctx, viewer: UserRow, ids: number[]) {
   const rows = usersById(ctx, ids.filter((id) => id !== viewer.id))
   if (ids.includes(viewer.id)) rows.set(viewer.id, viewer)
   const list = [...rows.values()]
-  const records = userRecords(ctx, list, { viewerId: viewer.id, friends: friendIds(ctx, viewer.id) })
+  const shown = friendIds(ctx, viewer.id).add(viewer.id)
+  const records = userRecords(ctx, list, { viewerId: null, friends: shown })
   return new Map(list.map((r, i) => [r.id, records[i]]))
 }
 
@@ -166,7 +172,9 @@ export const directoryRoutes: FastifyPluginAsync = async (app) => {
   route(app, 'friendApply', async ({ input, member }) => {
     if (input.ruser_id === member.id) refuse(422, APPLY_SELF)
     const id = ctx.db.transaction(() => {
-      mustFind(ctx, input.ruser_id)
+      const other = mustFind(ctx, input.ruser_id)
+      // Before the VIP check: nobody should buy VIP to ask for an id that does not exist.
+      if (!hasWxid(other)) refuse(422, NO_WXID)
       if (!vipOf(ctx, member.id)) refuse(402, NEED_VIP)
       if (areFriends(ctx, member.id, input.ruser_id)) refuse(409, ALREADY_FRIENDS)
       const pending = ctx.db
