@@ -430,3 +430,45 @@ export interface ShippingAddress {
   city: string
   address: string
 }
+
+/** A line of the agent's income and spending: type 0 a withdrawal (out), 1 national dividend, 2 city dividend, 3 advertising (in). `amount` is yuan with two decimals, without sign. */
+export interface AgentIncome {
+  id: number
+  type: 0 | 1 | 2 | 3
+  amount: string
+  created_at: string
+}
+
+/** Payload of `agent/incomes`: the caller's refreshed record, a page of lines, and that page's `next_page_url` beside it. */
+export interface IncomesAnswer {
+  userInfo: UserRecord
+  incomes: Page<AgentIncome>
+  next_page_url: string | null
+}
+
+/** An agent's withdrawal request: 0 waiting to be paid, 1 paid. `amount` is yuan with two decimals. */
+export interface WithdrawalRequest {
+  id: number
+  amount: string
+  state: 0 | 1
+  created_at: string
+}
+
+/** Payload of `agent/applies`. */
+export interface AppliesAnswer {
+  applies: Page<WithdrawalRequest>
+}
+
+/** Payload of `agent/withdraw_data`: `rule.content` is HTML, `limit` the least amount in whole yuan. */
+export interface WithdrawData {
+  payee: PayeeRecord | null
+  agent: AgentRecord
+  rule: { content: string }
+  limit: number
+}
+
+/** Payload of `agent/withdraw`: the request made and the agent's figures after it. */
+export interface WithdrawAnswer {
+  apply: WithdrawalRequest
+  agent: AgentRecord
+}

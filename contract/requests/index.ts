@@ -13,11 +13,12 @@ import * as post from './post'
 import * as notice from './notice'
 import * as wish from './wish'
 import * as address from './address'
+import * as agent from './agent'
 
 type Name = keyof typeof endpoints
 /** An entry that shares another's path (sign-out uses the token refresh) shares its schema too. */
 type Aliases = 'logout'
 
-export const requests = { ...auth, ...user, ...directory, ...config, ...upload, ...vip, ...gift, ...post, ...notice, ...wish, ...address } satisfies {
+export const requests = { ...auth, ...user, ...directory, ...config, ...upload, ...vip, ...gift, ...post, ...notice, ...wish, ...address, ...agent } satisfies {
   [K in Exclude<Name, Aliases>]: SchemaOf<(typeof endpoints)[K]>
 }

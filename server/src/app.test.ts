@@ -220,11 +220,13 @@ describe('addresses in answers', () => {
     const s = await signIn(app, '13800138000')
     const save = (avatar: string) => data<UserRecord>(app, 'POST', '/api/v1/user/update', { token: s.token, body: { avatar }, headers: forged })
     const stored = () => app.ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(s.user.id)
+    // Profile pictures must be the member's own uploads (or https elsewhere).
+    app.ctx.db.prepare(`INSERT INTO uploads (path, user_id, created_at) VALUES ('/uploads/mine.png', ?, '2026-03-01 10:00:00')`).run(s.user.id)
     expect((await save(`${PUBLIC}/app/uploads/mine.png`)).avatar).toBe(`${PUBLIC}/app/uploads/mine.png`)
     expect(stored()).toBe('/uploads/mine.png')
     // An address on the caller's Host is someone else's picture, kept as given.
-    await save('http://evil.example/uploads/mine.png')
-    expect(stored()).toBe('http://evil.example/uploads/mine.png')
+    await save('https://evil.example/uploads/mine.png')
+    expect(stored()).toBe('https://evil.example/uploads/mine.png')
   })
 })
 

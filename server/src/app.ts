@@ -27,6 +27,7 @@ import { giftRoutes } from './routes/gift'
 import { candyRoutes } from './routes/candy'
 import { wishRoutes } from './routes/wish'
 import { addressRoutes } from './routes/address'
+import { agentRoutes } from './routes/agent'
 
 export interface AppOptions {
   dataDir: string
@@ -162,6 +163,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     api.register(candyRoutes, { prefix: API_PREFIX })
     api.register(wishRoutes, { prefix: API_PREFIX })
     api.register(addressRoutes, { prefix: API_PREFIX })
+    api.register(agentRoutes, { prefix: API_PREFIX })
   })
   if (ctx.dev) app.register(devRoutes, { prefix: '/dev' })
 

@@ -237,6 +237,15 @@ export function userRecords(ctx: Ctx, rows: UserRow[], opts: ListViewOpts): User
   return rows.map((r) => recordOf(ctx, r, viewerId === r.id, viewerId === r.id || friends.has(r.id), rel))
 }
 
+/**
+ * An identity number as every answer carries it: the first 6 and last 4 characters, the
+ * rest "*". The client keeps the record on the phone, where a whole number would sit in the clear.
+ */
+export function maskIdentity(identity: string): string {
+  if (identity.length <= 10) return '*'.repeat(identity.length)
+  return identity.slice(0, 6) + '*'.repeat(identity.length - 10) + identity.slice(-4)
+}
+
 function recordOf(ctx: Ctx, row: UserRow, self: boolean, friend: boolean, rel: Related): UserRecord {
   const base = ctx.publicUrl
   const vip = rel.vips.get(row.id) ?? null
@@ -289,7 +298,7 @@ function recordOf(ctx: Ctx, row: UserRow, self: boolean, friend: boolean, rel: R
     ...rec,
     phone: row.phone ?? '',
     realname: row.realname,
-    identity: row.identity,
+    identity: maskIdentity(row.identity),
     vip: vip ? { category_id: vip.category_id ?? undefined, expired_at: vip.expired_at } : null,
     is_agent: agent ? 1 : 0,
     agent: agent ?? null,

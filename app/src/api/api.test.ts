@@ -12,6 +12,7 @@ import * as vip from './vip'
 import * as post from './post'
 import * as notice from './notice'
 import * as wish from './wish'
+import * as agent from './agent'
 
 // Fields outside a function's request type, to see that every function sends what it is given.
 type Fn = (data: Record<string, unknown>) => Promise<unknown>
@@ -77,6 +78,12 @@ const table = [
   ['setUserWishSate', wish.setUserWishSate, 'POST', '/api/v1/wish/set_uwish_state'],
   ['getAddress', user.getAddress, 'GET', '/api/v1/user/get_address'],
   ['setAddress', user.setAddress, 'POST', '/api/v1/user/set_address'],
+  ['getIncomes', agent.getIncomes, 'GET', '/api/v1/agent/incomes'],
+  ['getApplies', agent.getApplies, 'GET', '/api/v1/agent/applies'],
+  ['getWithdrawData', agent.getWithdrawData, 'GET', '/api/v1/agent/withdraw_data'],
+  ['setWithdraw', agent.setWithdraw, 'POST', '/api/v1/agent/withdraw'],
+  ['getPayee', user.getPayee, 'GET', '/api/v1/user/get_payee'],
+  ['setPayee', user.setPayee, 'POST', '/api/v1/user/set_payee'],
 ].map(([name, fn, method, path]) => [name, fn as Fn, method, path] as [string, Fn, 'GET' | 'POST', string])
 
 function setup(signedIn: boolean) {
@@ -88,7 +95,7 @@ function setup(signedIn: boolean) {
 
 describe('endpoint functions', () => {
   it('every function is exported and covered here', () => {
-    const exported = [auth, user, config, vip, gift, post, notice, wish].flatMap((m) => Object.keys(m)).sort()
+    const exported = [auth, user, config, vip, gift, post, notice, wish, agent].flatMap((m) => Object.keys(m)).sort()
     expect(exported).toEqual(table.map(([name]) => name).sort())
   })
 

@@ -1,5 +1,6 @@
 // The member's own profile, other members, interests, follows and contact-exchange requests.
 import * as address from '@contract/endpoints/address'
+import * as agent from '@contract/endpoints/agent'
 import * as directory from '@contract/endpoints/directory'
 import * as user from '@contract/endpoints/user'
 import { endpoint } from '@/utils/request'
@@ -31,3 +32,8 @@ export const getPlikes = endpoint(user.getPlikes)
 export const getAddress = endpoint(address.getAddress)
 /** Answers the member's updated record (`is_setaddress` 1). */
 export const setAddress = endpoint(address.setAddress)
+
+/** Sends `user_id`: the member's own id; answers an empty record when no payee is stored. */
+export const getPayee = endpoint(agent.getPayee)
+/** Answers the member's updated record (`is_setpayee` 1). */
+export const setPayee = endpoint(agent.setPayee)

@@ -8,6 +8,8 @@ import type { FieldRule, FieldValidateTrigger } from 'vant'
 import { CODE_LENGTH, PASSWORD_MIN } from '@contract/limits/account'
 // The same mobile-number test as the code button, so a number the field accepts can be sent a code.
 import { MOBILE } from '@/behaviours/captcha'
+// The service runs the same identity-number test.
+import { isIdentityNumber } from '@contract/identity'
 
 export type RuleSet<K extends string> = Record<K, FieldRule[]>
 
@@ -22,9 +24,9 @@ function readsAsNumber(v: unknown): boolean {
   return s !== '' && s === text(v) && Number.isFinite(Number(s))
 }
 
-function phoneRules(): FieldRule[] {
+function phoneRules(requiredMessage = '请填写手机号'): FieldRule[] {
   return [
-    { required: true, validator: readsAsNumber, message: '请填写手机号', trigger: BLUR_CHANGE },
+    { required: true, validator: readsAsNumber, message: requiredMessage, trigger: BLUR_CHANGE },
     { validator: (v: unknown) => MOBILE.test(text(v)), message: '电话号码格式错误', trigger: BLUR },
   ]
 }
@@ -81,5 +83,29 @@ export function recoveryRules(
     code: codeRules(),
     password: passwordRules('请填写密码'),
     rpassword: sameAs(() => form.password, '两次输入的密码不一致'),
+  }
+}
+
+/** Real-name verification. */
+export function verifyRules(): RuleSet<'realname' | 'identity'> {
+  return {
+    realname: [{ required: true, message: '请填写真实姓名', trigger: BLUR_CHANGE }],
+    identity: [
+      { required: true, message: '身份证号不能为空', trigger: BLUR_CHANGE },
+      { validator: (v: unknown) => isIdentityNumber(text(v).trim()), message: '身份证号格式错误', trigger: BLUR },
+    ],
+  }
+}
+
+/**
+ * Phone change. The old account's password is asked only of a caller who is not
+ * signed in to it; the page leaves the field (and its rule) out otherwise.
+ */
+export function phoneChangeRules(): RuleSet<'old_phone' | 'phone' | 'code' | 'password'> {
+  return {
+    old_phone: phoneRules('请填写旧手机号'),
+    phone: phoneRules(),
+    code: codeRules(),
+    password: [{ required: true, message: '请输入登录密码', trigger: BLUR }],
   }
 }

@@ -48,6 +48,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'wish claims with their address, and the wish indexes',
     steps: [wishes.claimsAndIndexes],
   },
+  {
+    version: 6,
+    name: 'payee copies on applications, the withdrawal rule and the agent indexes',
+    steps: [agents.payeeCopiesAndRules],
+  },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

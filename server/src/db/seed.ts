@@ -1,6 +1,6 @@
 import type { Ctx } from '../context'
 import { insertMembers, seedMembers } from './account/seed'
-import { seedAgents } from './agents/seed'
+import { seedAgents, seedCandyExchanges, seedWithdrawRule } from './agents/seed'
 import { seedContent } from './content/seed'
 import { seedInterestTags, seedMemberInterests, seedRelations } from './directory/seed'
 import { seedGiftActivity, seedGiftCatalogue } from './gifts/seed'
@@ -59,11 +59,13 @@ export function seed(ctx: Ctx): void {
     seedVipCatalogue(ctx)
     seedVips(ctx, members, ids)
     seedGiftCatalogue(ctx)
+    seedWithdrawRule(ctx)
     if (ids.length >= 2) {
       // The two demo accounts come first: the male, then the female one.
       seedAgents(ctx, ids[0])
       seedRelations(ctx, [ids[0], ids[1]])
       seedGiftActivity(ctx, [ids[0], ids[1]])
+      seedCandyExchanges(ctx, ids[0])
     }
     seedPosts(ctx, members, ids)
     seedContent(ctx)

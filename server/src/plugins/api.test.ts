@@ -19,6 +19,9 @@ const NEEDS: Record<string, Record<string, unknown>> = {
   getUserGiftList: { ruser_id: 2 },
   getWish: { id: 1 },
   setUserWishSate: { wish_id: 1, state: 1 },
+  // The demo agent's own record (the first agent seeded).
+  getWithdrawData: { agent_id: 1 },
+  setPayee: { realname: '张三', account: 'zhangsan@example.com' },
 }
 
 let t: TestApp
@@ -120,6 +123,9 @@ describe('members only unless the table says open', () => {
       getWish: ['user_id'],
       setUserWishSate: ['user_id'],
       getAddress: ['user_id'],
+      getWithdrawData: ['user_id'],
+      getPayee: ['user_id'],
+      setPayee: ['user_id'],
     })
   })
 

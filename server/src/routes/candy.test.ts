@@ -12,6 +12,8 @@ beforeEach(async () => {
   t = await startApp()
   male = await member(t.app, MALE)
   t.app.ctx.db.prepare('UPDATE users SET candy_overage = 520, candy_redeeming = 0 WHERE id = ?').run(male.user.id)
+  // The demo account has a payee seeded; these tests set it themselves.
+  t.app.ctx.db.prepare('DELETE FROM payees WHERE user_id = ?').run(male.user.id)
 })
 afterEach(async () => {
   await t.close()
@@ -47,7 +49,7 @@ describe('user/exchange_mine_candies', () => {
       value: 150,
     })
     // 150 candies at 0.336 yuan are 50.40; less 20% that is 40.32.
-    expect(t.app.ctx.db.prepare(`SELECT amount_fen, candies FROM withdrawals WHERE user_id = ? AND kind = 'candy'`).get(male.user.id)).toEqual({
+    expect(t.app.ctx.db.prepare(`SELECT amount_fen, candies FROM withdrawals WHERE user_id = ? AND kind = 'candy' ORDER BY id DESC`).get(male.user.id)).toEqual({
       amount_fen: 4032,
       candies: 150,
     })

@@ -60,7 +60,8 @@ export const candyRoutes: FastifyPluginAsync = async (app) => {
     if (!WHOLE.test(text)) refuse(422, BAD_CANDIES)
     const candies = Number(text)
     const outcome = db.transaction((): string | null => {
-      if (!prepared(db, 'SELECT 1 FROM payees WHERE user_id = ?').get(member.id)) return NO_PAYEE
+      const payee = prepared(db, 'SELECT realname, account FROM payees WHERE user_id = ?').get(member.id) as PayeeRecord | undefined
+      if (!payee) return NO_PAYEE
       const rule = candyRule(ctx)
       if (!rule) return NO_RULE
       if (candies < Math.max(1, rule.limit)) return BELOW_LIMIT
@@ -74,15 +75,16 @@ export const candyRoutes: FastifyPluginAsync = async (app) => {
       // What is paid out: the candies' worth, less the platform's share, in whole fen.
       const gross = giftPriceFen(candies, 1, rule.candy_price_milli)
       const net = gross - Math.round(gross * rule.rate)
-      prepared(db, `INSERT INTO withdrawals (user_id, agent_id, kind, amount_fen, candies, state, created_at) VALUES (?, NULL, 'candy', ?, ?, 0, ?)`).run(
+      // The application keeps the payee it was made with; the movement points at it, so the payout can close it.
+      const applied = prepared(
+        db,
+        `INSERT INTO withdrawals (user_id, agent_id, kind, amount_fen, candies, state, payee_realname, payee_account, created_at)
+         VALUES (?, NULL, 'candy', ?, ?, 0, ?, ?, ?)`,
+      ).run(member.id, net, candies, payee.realname, payee.account, now)
+      prepared(db, `INSERT INTO candy_details (user_id, type, name, value, state, withdrawal_id, created_at) VALUES (?, 0, '糖果兑换', ?, 0, ?, ?)`).run(
         member.id,
-        net,
         candies,
-        now,
-      )
-      prepared(db, `INSERT INTO candy_details (user_id, type, name, value, state, created_at) VALUES (?, 0, '糖果兑换', ?, 0, ?)`).run(
-        member.id,
-        candies,
+        applied.lastInsertRowid,
         now,
       )
       return null

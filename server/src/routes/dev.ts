@@ -4,11 +4,12 @@ import { idField, phoneField } from '../../../contract/fields'
 import { seed } from '../db/seed'
 import { review } from '../posts'
 import { shipWish } from './wish'
+import { payOut, waitingApplications } from './agent'
 import { ok, parse, refuse } from '../http'
 import { confirmPayment } from '../sandbox/pay'
 import { grant, SANDBOX_OPEN_ID } from '../sandbox/wechat'
 
-const reviewFields = z.discriminatedUnion('state', [
+export const reviewFields = z.discriminatedUnion('state', [
   z.object({ id: idField, state: z.literal(1) }),
   z.object({
     id: idField,
@@ -17,7 +18,7 @@ const reviewFields = z.discriminatedUnion('state', [
   }),
 ], { message: '审核结果只能是通过或拒绝' })
 
-const isJson = (type: string | undefined) => typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)
+export const isJson = (type: string | undefined) => typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)
 
 /**
  * Sandbox helpers under /dev, outside the endpoint table: only the web sandboxes and the
@@ -74,5 +75,31 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
     const input = parse(z.object({ user_id: idField, wish_id: idField }), req.body)
     return ok(shipWish(ctx, input.user_id, input.wish_id), '已发货')
+  })
+
+  // Stands in for the operator's payment desk: pays one application (`id`), or every waiting
+  // one of a member (`user_id`, narrowed by `kind`). A candy exchange's candies move from
+  // "being exchanged" to "exchanged"; a withdrawal's amount from pending to withdrawn.
+  app.post('/payout', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const input = parse(
+      z.union([
+        z.object({ id: idField }),
+        z.object({ user_id: idField, kind: z.enum(['agent', 'candy'], { message: '申请类型不正确' }).optional() }),
+      ], { message: '请指明要打款的申请' }),
+      req.body,
+    )
+    const ids = 'id' in input ? [input.id] : waitingApplications(ctx, input.user_id, input.kind)
+    const paid = ids.map((id) => payOut(ctx, id).id)
+    return ok({ paid }, '已打款')
+  })
+
+  // Replaces an article's text, so a browser test can show what the pages make of hostile HTML.
+  app.post('/article', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const input = parse(z.object({ slug: z.string().min(1).max(64), content: z.string().max(100_000) }), req.body)
+    const changed = ctx.db.prepare('UPDATE articles SET content = ? WHERE slug = ?').run(input.content, input.slug).changes
+    if (changed !== 1) refuse(404, '文章不存在')
+    return ok(undefined, '已更新')
   })
 }

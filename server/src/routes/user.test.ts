@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleAnswer, InterestTag, Page, UserRecord, VersionAnswer } from '../../../contract/records'
 import { withIdentityCheck } from '../security'
-import { MASKED_WXID } from '../users'
+import { maskIdentity, MASKED_WXID } from '../users'
 import { call, data, register, signIn, startApp, type TestApp } from '../testkit'
 
 const MALE = '13800138000'
@@ -29,9 +29,15 @@ const update = (body: Record<string, unknown>, tk: string | null = token) =>
   call<UserRecord>(t.app, 'POST', '/api/v1/user/update', { token: tk ?? undefined, body })
 const profile = () => data<UserRecord>(t.app, 'GET', '/api/v1/user/profile', { token, query: { id: me.id } })
 const catalogue = () => data<InterestTag[]>(t.app, 'GET', '/api/v1/user/interests')
+/** Records pictures as uploaded by `userId`, as the upload does. */
+const uploadedBy = (userId: number, ...paths: string[]) => {
+  const add = t.app.ctx.db.prepare(`INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, '2026-03-01 10:00:00')`)
+  for (const p of paths) add.run(p, userId)
+}
 
 describe('profile update', () => {
   it('saves the onboarding steps one after the other and answers the whole record each time', async () => {
+    uploadedBy(me.id, '/uploads/a.png')
     const stepOne = await update({ name: '新朋友', signature: '你好', job: '设计师', wxid: 'wx_new', avatar: '/uploads/a.png' })
     expect(stepOne.data).toMatchObject({ id: me.id, name: '新朋友', signature: '你好', job: '设计师', wxid: 'wx_new' })
     expect(new URL(stepOne.data!.avatar!).pathname).toBe('/uploads/a.png')
@@ -73,6 +79,7 @@ describe('profile update', () => {
   it('sets interests from a list of ids and the gallery from a JSON text', async () => {
     const tags = await catalogue()
     const ids = [tags[4].id, tags[1].id]
+    uploadedBy(me.id, '/uploads/g1.png')
     const gallery = JSON.stringify(['http://localhost/uploads/g1.png', '', 'https://img.example.com/g2.jpg'])
     const rec = (await update({ interests: ids, gallery })).data!
     expect(rec.interests!.map((i) => i.id).sort()).toEqual([...ids].sort())
@@ -162,9 +169,12 @@ describe('real-name verification', () => {
   const verify = (body: Record<string, unknown>) => call<UserRecord>(t.app, 'POST', '/api/v1/user/auth_realname', { token, body })
   const valid = withIdentityCheck('32010219951120123')
 
-  it('marks the member verified and answers the record with the verified fields', async () => {
+  it('marks the member verified and answers the record with the verified fields, the number masked', async () => {
     const rec = (await verify({ realname: '李雷', identity: valid.toLowerCase() })).data!
-    expect(rec).toMatchObject({ is_verified: 1, realname: '李雷', identity: valid.toUpperCase() })
+    const whole = valid.toUpperCase()
+    expect(rec).toMatchObject({ is_verified: 1, realname: '李雷', identity: `${whole.slice(0, 6)}********${whole.slice(-4)}` })
+    // The service keeps the whole number (one account per number); no answer carries it.
+    expect(t.app.ctx.db.prepare('SELECT identity FROM users WHERE id = ?').pluck().get(me.id)).toBe(whole)
   })
 
   it.each([
@@ -181,6 +191,74 @@ describe('real-name verification', () => {
   it('refuses a number already verified by another member', async () => {
     const demoIdentity = t.app.ctx.db.prepare('SELECT identity FROM users WHERE phone = ?').pluck().get(MALE) as string
     expect(await verify({ realname: '李雷', identity: demoIdentity })).toMatchObject({ code: 409, message: '该身份证号已被其他账号认证' })
+  })
+})
+
+describe('identity numbers in answers', () => {
+  it.each([
+    ['an 18-character number', '33010619970812035X', '330106********035X'],
+    ['a 15-character number', '330106970812035', '330106*****2035'],
+    ['no number', '', ''],
+  ])('masks %s: first 6 and last 4 kept', (_name, whole, masked) => {
+    expect(maskIdentity(whole)).toBe(masked)
+  })
+
+  it('a verified member’s sign-in, profile and update answers carry the number masked', async () => {
+    const whole = t.app.ctx.db.prepare('SELECT identity FROM users WHERE phone = ?').pluck().get(MALE) as string
+    expect(whole).toMatch(/^\d{17}[\dX]$/)
+    const s = await signIn(t.app, MALE)
+    const answers = [
+      s.user,
+      await data<UserRecord>(t.app, 'GET', '/api/v1/user/profile', { token: s.token, query: { id: s.user.id } }),
+      (await call<UserRecord>(t.app, 'POST', '/api/v1/user/update', { token: s.token, body: { signature: '你好' } })).data!,
+    ]
+    for (const rec of answers) expect(rec.identity).toBe(maskIdentity(whole))
+    for (const rec of answers) expect(JSON.stringify(rec)).not.toContain(whole.slice(6, 14))
+  })
+})
+
+describe('profile and gallery pictures', () => {
+  const uploadOf = (userId: number, name: string) => {
+    const path = `/uploads/${name}`
+    uploadedBy(userId, path)
+    return path
+  }
+
+  it.each([
+    ['the member’s own upload, as a path', (id: number) => uploadOf(id, `own-${id}.png`), true],
+    ['the member’s own upload, as an address on this host', (id: number) => `http://localhost${uploadOf(id, `abs-${id}.png`)}`, true],
+    ['an https address', () => 'https://img.example.com/a.jpg', true],
+    ['a plain-http address elsewhere', () => 'http://img.example.com/a.jpg', false],
+    ['another member’s upload', (id: number) => uploadOf(id + 100000, `theirs-${id}.png`), false],
+    ['an upload path nobody made', (id: number) => `/uploads/nobody-${id}.png`, false],
+    ['a local file address', () => 'file:///storage/emulated/0/DCIM/a.jpg', false],
+  ])('takes %s as avatar and in the gallery: %s', async (_name, address, accepted) => {
+    // Another member's upload needs that member to exist.
+    t.app.ctx.db
+      .prepare(`INSERT OR IGNORE INTO users (id, phone, name, created_at, updated_at) VALUES (?, NULL, '他人', '2026-03-01 10:00:00', '2026-03-01 10:00:00')`)
+      .run(me.id + 100000)
+    const url = address(me.id)
+    const avatar = await update({ avatar: url })
+    const gallery = await update({ gallery: JSON.stringify([url]) })
+    if (accepted) {
+      expect(avatar.code, avatar.message).toBe(200)
+      expect(gallery.data!.gallery).toHaveLength(1)
+    } else {
+      expect(avatar).toMatchObject({ code: 422, message: '图片地址不正确' })
+      expect(gallery).toMatchObject({ code: 422, message: '图片地址不正确' })
+      expect(await profile()).toMatchObject({ avatar: '', gallery: [] })
+    }
+  })
+
+  it('keeps pictures the member already shows, uploaded or not', async () => {
+    // A seeded picture and a sign-in provider's plain-http picture, neither an upload of this member.
+    t.app.ctx.db
+      .prepare('UPDATE users SET avatar = ?, gallery = ? WHERE id = ?')
+      .run('http://thirdwx.example/avatar.jpg', JSON.stringify(['/uploads/seed/g1.webp']), me.id)
+    const rec = await profile()
+    const env = await update({ avatar: rec.avatar, gallery: JSON.stringify(rec.gallery), name: '还是我' })
+    expect(env.code, env.message).toBe(200)
+    expect(env.data).toMatchObject({ avatar: 'http://thirdwx.example/avatar.jpg', gallery: rec.gallery, name: '还是我' })
   })
 })
 

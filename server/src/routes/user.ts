@@ -5,14 +5,35 @@ import { type Ctx, stamp } from '../context'
 import { ok, refuse } from '../http'
 import { route } from '../plugins/api'
 import { paging } from '../plugins/paging'
+import { prepared } from '../prepared'
 import { isIdentityNumber } from '../security'
 import { findUser, locationToStore, pictureAddress, type UserRow, userRecord } from '../users'
 
 const BAD_PICTURE = '图片地址不正确'
 
-/** Our own uploads are kept as paths; other pictures must be web addresses. */
-function checkedPicture(ctx: Ctx, url: string): string {
-  return pictureAddress(ctx, url) ?? refuse(422, BAD_PICTURE)
+/**
+ * A profile picture as it is stored: one of our uploads made by this member (kept as its
+ * path), or an https address; a picture the member already shows may stay as it is.
+ * A local file address, another member's upload or a plain-http address is refused.
+ */
+function checkedPicture(ctx: Ctx, member: UserRow, url: string): string {
+  const stored = pictureAddress(ctx, url) ?? refuse(422, BAD_PICTURE)
+  if (stored === '' || stored === member.avatar || shownPictures(member).includes(stored)) return stored
+  if (stored.startsWith('/uploads/')) {
+    if (prepared(ctx.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(stored, member.id)) return stored
+    refuse(422, BAD_PICTURE)
+  }
+  if (!/^https:\/\//i.test(stored)) refuse(422, BAD_PICTURE)
+  return stored
+}
+
+function shownPictures(member: UserRow): string[] {
+  try {
+    const list = JSON.parse(member.gallery) as unknown
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
+  } catch {
+    return []
+  }
 }
 
 /** Checks the tags exist and replaces the member's choice; ids keep their first position, each once. */
@@ -41,14 +62,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const v = input[key]
       if (v !== undefined) set[key] = v
     }
-    if (input.avatar !== undefined) set.avatar = checkedPicture(ctx, input.avatar)
+    if (input.avatar !== undefined) set.avatar = checkedPicture(ctx, member, input.avatar)
     if (input.city !== undefined) {
       const city = locationToStore(member.city, input.city)
       if (city !== null) set.city = city
     }
     if (input.gallery !== undefined) {
-      const urls = input.gallery.map((u) => checkedPicture(ctx, u)).filter((u) => u !== '')
-      if (urls.length > MAX_GALLERY) refuse(422, `最多上传${MAX_GALLERY}张图片`)
+      if (input.gallery.filter((u) => u.trim() !== '').length > MAX_GALLERY) refuse(422, `最多上传${MAX_GALLERY}张图片`)
+      const urls = input.gallery.map((u) => checkedPicture(ctx, member, u)).filter((u) => u !== '')
       set.gallery = JSON.stringify(urls)
     }
     // Receiving gifts means meeting in person, so it waits for the real-name check.

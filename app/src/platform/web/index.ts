@@ -6,7 +6,7 @@ import { baseUrl } from '@/config'
 import { sandboxAvailable } from './sandbox'
 import { createBus } from '../shared/bus'
 import { jsonStorage } from '../shared/json-storage'
-import { fetchDownload, xhrUpload } from '../shared/upload'
+import { isDownloadAllowed, xhrUpload } from '../shared/upload'
 import { createFeedback } from './feedback'
 import { createWebLocation } from './location'
 
@@ -65,7 +65,12 @@ export function createWebPlatform(): Platform {
     storage: jsonStorage(window.localStorage),
     http: {
       uploadFile: (req) => xhrUpload(req),
-      downloadFile: (url, timeout) => fetchDownload(url, timeout),
+      // A browser saves a package itself: the address is opened, not fetched into the page.
+      async downloadFile(url) {
+        if (!isDownloadAllowed(url, Boolean(import.meta.env.DEV))) throw new Error('download address refused')
+        window.open(url, '_blank', 'noopener')
+        return { statusCode: 200, tempFilePath: url }
+      },
     },
     location: createWebLocation(),
     permission: {

@@ -226,6 +226,23 @@ describe('web platform', () => {
     expect(localStorage.getItem('viewimg')).toBe('["a.png"]')
   })
 
+  it.each([
+    ['https://dl.example.test/app.apk', true],
+    ['http://dl.example.test/app.apk', false],
+    ['javascript:alert(1)', false],
+    ['not an address', false],
+  ])('a download of %s opens it in the browser: %s', async (url, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const fetching = vi.spyOn(globalThis, 'fetch')
+    const download = createWebPlatform().http.downloadFile(url)
+    if (opened) await expect(download).resolves.toMatchObject({ statusCode: 200 })
+    else await expect(download).rejects.toThrow('refused')
+    expect(open.mock.calls).toEqual(opened ? [[url, '_blank', 'noopener']] : [])
+    expect(fetching).not.toHaveBeenCalled()
+    open.mockRestore()
+    fetching.mockRestore()
+  })
+
   it('reports the web as its system and listens to no permission requests', () => {
     const p = createWebPlatform()
     expect(p.system.osName()).toBe('web')

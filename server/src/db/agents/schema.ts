@@ -47,3 +47,26 @@ export const amountsInFen: Step = (db) => {
   columnsToFen(db, 'agent_incomes', ['amount'])
   columnsToFen(db, 'withdrawals', ['amount'])
 }
+
+/**
+ * Migration 6: each application keeps the payee it was made with (the member may change
+ * the account later), when it was paid, and the exchange movement it belongs to; the
+ * withdrawal rule; and the indexes the centre's lists read by.
+ */
+export const payeeCopiesAndRules = `
+  ALTER TABLE withdrawals ADD COLUMN payee_realname TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN payee_account TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN paid_at TEXT;
+  UPDATE withdrawals SET
+    payee_realname = COALESCE((SELECT realname FROM payees WHERE payees.user_id = withdrawals.user_id), ''),
+    payee_account = COALESCE((SELECT account FROM payees WHERE payees.user_id = withdrawals.user_id), '');
+  ALTER TABLE candy_details ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+  CREATE TABLE withdraw_rules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    limit_fen INTEGER NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE INDEX agent_incomes_agent ON agent_incomes(agent_id, type, created_at);
+  CREATE INDEX withdrawals_agent ON withdrawals(agent_id, state, id);
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, kind, state);
+`
