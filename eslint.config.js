@@ -13,6 +13,9 @@ export default defineConfig(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-native/**',
+      'android/**',
+      'ios/**',
       'data/**',
       '.data-*/**',
       '.tmp/**',
@@ -58,7 +61,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'app/desk/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -1,8 +1,8 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, relative } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
@@ -174,18 +174,51 @@ function precompressBuild(): Plugin {
   }
 }
 
+// The operator's desk (served by the development service at /dev/desk) is a page of its own,
+// built after the app into desk/ of the same output folder. A build of its own, not a second
+// input of this one: sharing the framework with the desk would split it into chunks of the
+// app's own and change what the app loads first.
+const DESK_BASE = '/dev/desk/'
+const alias = {
+  '@': here('src'),
+  '@contract': here('../contract'),
+}
+
+function deskBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'desk-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await build({
+          configFile: false,
+          root: here('desk'),
+          base: DESK_BASE,
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [vue() as Plugin, iconFontAsFile(), precompressBuild()],
+          resolve: { alias },
+          css: { postcss: { plugins: [rpxPostcss()] } },
+          build: { outDir: join(outDir, 'desk'), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+        })
+      },
+    },
+  }
+}
+
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage(), precompressBuild()],
-  resolve: {
-    alias: {
-      '@': here('src'),
-      '@contract': here('../contract'),
-    },
-  },
+  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage(), precompressBuild(), deskBuild()],
+  resolve: { alias },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     outDir: here('dist'),

@@ -17,9 +17,13 @@ const checks = [
   ['lint', ['eslint', '.']],
 ]
 
+// The native projects' configuration: builds its own bundle, so it runs beside the others.
+const nativeSync = ['native sync', [process.execPath, 'scripts/native-sync.mjs']]
+
 function run(name, args) {
   return new Promise((resolve) => {
-    const child = spawn(npx, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    const [cmd, rest] = args[0] === process.execPath ? [args[0], args.slice(1)] : [npx, args]
+    const child = spawn(cmd, rest, { stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.stderr.on('data', (d) => (out += d))
@@ -30,7 +34,7 @@ function run(name, args) {
 
 let passed = 0
 let failed = 0
-for (const r of await Promise.all(checks.map(([name, args]) => run(name, args)))) {
+for (const r of await Promise.all([...checks, nativeSync].map(([name, args]) => run(name, args)))) {
   if (r.out.trim()) process.stdout.write(r.out.endsWith('\n') ? r.out : `${r.out}\n`)
   console.log(`${r.ok ? '✓' : '✗'} ${r.name}`)
   if (r.ok) passed += 1

@@ -10,7 +10,7 @@ import { Navigator } from '@/nav/navigator'
 import { registry, tabs } from '@/pages'
 import { initPlatform } from '@/platform'
 import { hydrateStorage } from '@/platform/storage'
-import { osName } from '@/platform/system'
+import { isNative, osName } from '@/platform/system'
 import { startUp } from '@/startup'
 import { createAppStore, useUserStore } from '@/store'
 import { watchPermissionRequests } from '@/store/permission'
@@ -59,5 +59,6 @@ startUp({
     })
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)
+    if (isNative()) void import('@/platform/native/status-bar').then((m) => m.followPages(navigator))
   },
 }).catch((err: unknown) => console.error('start-up failed', err))

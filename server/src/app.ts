@@ -18,6 +18,7 @@ import { userRoutes } from './routes/user'
 import { configRoutes } from './routes/config'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
 import { devRoutes } from './routes/dev'
+import { deskRoutes } from './routes/desk'
 import { directoryRoutes } from './routes/directory'
 import { postRoutes } from './routes/post'
 import { noticeRoutes } from './routes/notice'
@@ -165,7 +166,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     api.register(addressRoutes, { prefix: API_PREFIX })
     api.register(agentRoutes, { prefix: API_PREFIX })
   })
-  if (ctx.dev) app.register(devRoutes, { prefix: '/dev' })
+  if (ctx.dev) {
+    app.register(devRoutes, { prefix: '/dev' })
+    app.register(deskRoutes, { appDist })
+  }
 
   return app
 }

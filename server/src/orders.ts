@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { fenToYuan, milliFenToYuan } from '../../contract/money'
 import type { VipCategory } from '../../contract/records'
 import { type Ctx, stamp } from './context'
+import { refuse } from './http'
 import { prepared } from './prepared'
 
 const DAY = 86400_000
@@ -18,6 +19,10 @@ export const ORDER_DELIVERED = 3
 
 /** A gift part: 0 not to refund, 1 due for refund, 2 refunded. */
 export const REFUND_DUE = 1
+export const REFUNDED = 2
+
+export const NO_REFUND_DUE = '该订单无需退款'
+export const ALREADY_REFUNDED = '该订单已退款'
 
 export interface OrderRow {
   id: number
@@ -164,4 +169,18 @@ export function settlePaid(ctx: Ctx, parent: OrderRow): void {
   for (const child of prepared(ctx.db, 'SELECT * FROM orders WHERE parent_id = ? ORDER BY id').all(parent.id) as OrderRow[]) {
     deliver(ctx, child)
   }
+}
+
+/**
+ * Marks a gift part refunded: only one due for refund (its gift cancelled or refused), once.
+ * The money goes back through the provider; here the order only records that it went.
+ */
+export function refundGift(ctx: Ctx, orderId: number): OrderRow {
+  return ctx.db.transaction(() => {
+    const order = orderById(ctx, orderId)
+    if (!order || order.kind !== 'gift') refuse(404, NO_REFUND_DUE)
+    const done = prepared(ctx.db, 'UPDATE orders SET refund_state = ? WHERE id = ? AND refund_state = ?').run(REFUNDED, orderId, REFUND_DUE)
+    if (done.changes !== 1) refuse(409, order.refund_state === REFUNDED ? ALREADY_REFUNDED : NO_REFUND_DUE)
+    return { ...order, refund_state: REFUNDED }
+  })()
 }

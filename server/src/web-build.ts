@@ -8,11 +8,15 @@ import type { FastifyStaticOptions } from '@fastify/static'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
+/** The operator's desk is built beside the app; it is served only at /dev/desk, in development. */
+export const DESK_FOLDER = 'desk'
+
 export function webBuildOptions(root: string): FastifyStaticOptions {
   return {
     root,
     prefix: '/',
     decorateReply: false,
+    allowedPath: (pathName) => pathName.split('/')[1] !== DESK_FOLDER,
     preCompressed: true,
     // Our own Cache-Control below; the default (max-age=0) would be sent after it.
     cacheControl: false,

@@ -140,7 +140,13 @@ export interface SharePort {
   shareImageToMoments(imageUrl: string): Promise<void>
   /** Opens the WeChat customer-service chat of the given account. */
   openCustomerService(account: string, url?: string): Promise<void>
-  saveImageToAlbum(imageUrl: string): Promise<void>
+  /** Resolves with where the picture went when that is not the photo album. */
+  saveImageToAlbum(imageUrl: string): Promise<void | SavedPicture>
+}
+/** A picture saved outside the album (a device without an album step keeps it in its files). */
+export interface SavedPicture {
+  savedTo: 'files'
+  uri: string
 }
 
 /** Box fields every poster element may carry; sizes are in poster units. */

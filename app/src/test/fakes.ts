@@ -88,7 +88,7 @@ export interface FakePlatform {
   /** Exports asked of drawn posters, in order. */
   posterExports: Array<{ fileType: string; quality: number }>
   /** Whether share and album calls fail. */
-  shareNext: 'ok' | 'fail'
+  shareNext: 'ok' | 'fail' | 'files'
   downloads: string[]
   uploads: UploadRequest[]
   /** How often the app asked to exit. */
@@ -257,6 +257,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
       saveImageToAlbum: async (value) => {
         fake.shares.push({ kind: 'album', value })
         if (fake.shareNext === 'fail') throw new Error('saving failed')
+        // A phone without an album step keeps the picture in the app's files.
+        if (fake.shareNext === 'files') return { savedTo: 'files' as const, uri: `file:///Documents/${value}` }
       },
     },
     poster: {

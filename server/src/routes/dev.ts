@@ -6,6 +6,7 @@ import { review } from '../posts'
 import { shipWish } from './wish'
 import { payOut, waitingApplications } from './agent'
 import { ok, parse, refuse } from '../http'
+import { refundGift } from '../orders'
 import { confirmPayment } from '../sandbox/pay'
 import { grant, SANDBOX_OPEN_ID } from '../sandbox/wechat'
 
@@ -92,6 +93,15 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     const ids = 'id' in input ? [input.id] : waitingApplications(ctx, input.user_id, input.kind)
     const paid = ids.map((id) => payOut(ctx, id).id)
     return ok({ paid }, '已打款')
+  })
+
+  // Stands in for the operator's refunds: a gift order due for refund (its gift cancelled or
+  // refused) is marked refunded.
+  app.post('/refund', async (req) => {
+    if (!isJson(req.headers['content-type'])) refuse(415, '请以JSON格式请求')
+    const input = parse(z.object({ id: idField }), req.body)
+    const order = refundGift(ctx, input.id)
+    return ok({ id: order.id, refund_state: order.refund_state }, '已退款')
   })
 
   // Replaces an article's text, so a browser test can show what the pages make of hostile HTML.

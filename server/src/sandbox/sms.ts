@@ -21,6 +21,8 @@ export function sendCode(ctx: Ctx, phone: string): void {
     .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL)
   if (ctx.dev) {
+    // Moved to the end, so that the map lists numbers by their latest code.
+    ctx.devSms.delete(phone)
     ctx.devSms.set(phone, code)
     console.log(`[sms] ${phone} ${code}`)
   }

@@ -107,6 +107,15 @@ describe('the invitation page', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('"下载" on a phone that keeps the picture in its files says so instead of the album', async () => {
+    const { wrapper, fake } = open()
+    await flushPromises()
+    fake.shareNext = 'files'
+    await action(wrapper, '下载').trigger('click')
+    await flushPromises()
+    expect(fake.toastOptions).toEqual([{ title: '已保存到文件', icon: 'success', duration: 2000 }])
+  })
+
   it('"下载" exports a full-quality JPEG each time and saves that file; two saves are two files', async () => {
     const { wrapper, fake } = open()
     await flushPromises()

@@ -1,33 +1,25 @@
-// Adapters for the Capacitor shell. WeChat sign-in, WeChat Pay / Alipay and the
-// WeChat share and customer-service chat need a WeChat / payment SDK plugin that
-// this shell does not bundle; until one is registered with `registerNativeSdk`
-// these calls reject and the sign-in list offers no WeChat.
+// Adapters for the Capacitor shell. WeChat (sign-in, Moments, WeChat Pay) goes through the
+// WeChat SDK plugin and Alipay through our own plugin; where a phone or build lacks one,
+// the call rejects and the page says so instead of pretending it worked.
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
-import { Share } from '@capacitor/share'
-import type { OAuthPort, PaymentPort, Platform, SharePort } from '../types'
+import type { Platform } from '../types'
 import { createBus } from '../shared/bus'
 import { fetchDownload, xhrUpload } from '../shared/upload'
 import { createFeedback } from '../web/feedback'
+import { createAlipay } from './alipay'
+import { createFiles, readPicture } from './files'
 import { createNativePermission } from './permission'
 import { createNativeStorage } from './storage'
 import { createNativeLocation } from './location'
-
-export interface NativeSdk {
-  oauth?: OAuthPort
-  payment?: PaymentPort
-  share?: Partial<SharePort>
-}
-let sdk: NativeSdk = {}
-/** Lets a native SDK plugin take over sign-in, payment and WeChat sharing. */
-export function registerNativeSdk(next: NativeSdk): void {
-  sdk = next
-}
-const missing = (what: string) => Promise.reject(new Error(`${what} needs a native SDK plugin that is not installed`))
+import { createWechat, WechatUnavailable } from './wechat'
 
 export function createNativePlatform(): Platform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const wechat = createWechat()
+  const alipay = createAlipay()
+  const files = createFiles()
   return {
     system: {
       osName: () => os,
@@ -42,13 +34,9 @@ export function createNativePlatform(): Platform {
     },
     location: createNativeLocation(),
     permission: createNativePermission(os === 'android'),
-    oauth: {
-      getProviders: () => (sdk.oauth ? sdk.oauth.getProviders() : Promise.resolve([])),
-      login: (p) => (sdk.oauth ? sdk.oauth.login(p) : missing('WeChat sign-in')),
-      getUserInfo: (p) => (sdk.oauth ? sdk.oauth.getUserInfo(p) : missing('WeChat sign-in')),
-    },
+    oauth: wechat.oauth,
     payment: {
-      requestPayment: (o) => (sdk.payment ? sdk.payment.requestPayment(o) : missing('payment')),
+      requestPayment: ({ provider, orderInfo }) => (provider === 'wxpay' ? wechat.pay(orderInfo) : alipay.pay(orderInfo)),
     },
     clipboard: {
       setClipboardData: (text) => Clipboard.write({ string: text }),
@@ -56,18 +44,21 @@ export function createNativePlatform(): Platform {
     },
     events: createBus(),
     share: {
+      // Straight to Moments through WeChat; without it, the system share sheet with the picture.
       async shareImageToMoments(imageUrl) {
-        if (sdk.share?.shareImageToMoments) return sdk.share.shareImageToMoments(imageUrl)
-        await Share.share({ url: imageUrl })
+        if (!(await wechat.ready())) return files.sharePicture(imageUrl)
+        await wechat.shareImageToMoments((await readPicture(imageUrl)).dataUrl)
       },
-      openCustomerService: (account, url) =>
-        sdk.share?.openCustomerService ? sdk.share.openCustomerService(account, url) : missing('WeChat chat'),
-      saveImageToAlbum: (imageUrl) =>
-        sdk.share?.saveImageToAlbum ? sdk.share.saveImageToAlbum(imageUrl) : missing('saving to the album'),
+      // The WeChat SDK plugin has no customer-service chat.
+      openCustomerService: () => Promise.reject(new WechatUnavailable('the WeChat customer-service chat is not available in the app')),
+      saveImageToAlbum: (imageUrl) => files.savePicture(imageUrl),
     },
-    // No off-screen poster renderer is wired into the shell yet: the invitation page keeps waiting rather than show a blank poster.
+    // The web view draws on a canvas like a browser does.
     poster: {
-      draw: () => Promise.reject(new Error('poster drawing is not available in the app yet')),
+      async draw(req) {
+        const { createWebPoster } = await import('../web/poster')
+        return createWebPoster().draw(req)
+      },
     },
   }
 }

@@ -1,0 +1,5 @@
+import { createApp } from 'vue'
+import './desk.css'
+import Desk from './Desk.vue'
+
+createApp(Desk).mount('#desk')
