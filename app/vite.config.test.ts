@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { precompress } from './vite.config'
+import config, { precompress, preloadScript, SERVICE_PATHS, shellFiles } from './vite.config'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
 
@@ -76,4 +76,95 @@ describe('the build', () => {
     const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
     expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
   }, 120000)
+})
+
+describe('the first-page preload', () => {
+  const table = {
+    files: ['/assets/home.js', '/assets/list.js', '/assets/home.css', '/assets/login.js', '/assets/wish.js'],
+    pages: { '/pages/home/home': [0, 1, 2], '/pages/login/login': [3, 1], '/pages/store/h5detail': [4] },
+  }
+  const member = JSON.stringify({ user: { token: 't1' } })
+  const visitor = JSON.stringify({ user: { token: '' } })
+
+  /** Runs the inline script against an address and a stored state; answers the links it added. */
+  function run(hash: string, stored: string | null): string[] {
+    const added: string[] = []
+    const document = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (e: Record<string, string>) => added.push(`${e.rel} ${e.as} ${e.href}`) },
+    }
+    const localStorage = { getItem: () => stored }
+    new Function('location', 'localStorage', 'document', preloadScript(table))({ hash }, localStorage, document)
+    return added
+  }
+
+  const home = ['modulepreload script /assets/home.js', 'modulepreload script /assets/list.js', 'preload style /assets/home.css']
+  const login = ['modulepreload script /assets/login.js', 'modulepreload script /assets/list.js']
+  it.each([
+    ['a member, no page named', '', member, home],
+    ['a member, the root named', '#/', member, home],
+    ['a member on the shared link', '#/pages/store/h5detail?id=3&uid=1', member, ['modulepreload script /assets/wish.js']],
+    ['a member on a page without a chunk', '#/pages/mine/unknown', member, []],
+    ['a visitor, no page named', '', visitor, login],
+    ['a visitor, the entry tab named', '#/pages/home/home', visitor, login],
+    ['nothing stored', '', null, login],
+    ['a visitor on another page', '#/pages/store/h5detail?id=3', visitor, []],
+    ['a stored state that does not parse', '', '{', []],
+  ])('%s: preloads the page the app will open', (_case, hash, stored, links) => {
+    expect(run(hash, stored)).toEqual(links)
+  })
+})
+
+describe('the offline shell', () => {
+  type Fake = { fileName: string; isEntry?: boolean; facadeModuleId?: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+  const bundleOf = (chunks: Fake[]) =>
+    Object.fromEntries(
+      chunks.map((c) => [
+        c.fileName,
+        {
+          type: 'chunk',
+          fileName: c.fileName,
+          isEntry: c.isEntry ?? false,
+          facadeModuleId: c.facadeModuleId ?? null,
+          imports: c.imports ?? [],
+          dynamicImports: c.dynamicImports ?? [],
+          viteMetadata: { importedCss: new Set(c.css ?? []) },
+        },
+      ]),
+    ) as never
+  const pages = (name: string) => `/repo/app/src/pages/${name}.vue`
+
+  it('keeps the entry with its static imports and styles and the first pages, not pages opened later', () => {
+    const bundle = bundleOf([
+      { fileName: 'assets/index-1.js', isEntry: true, facadeModuleId: '/repo/app/src/main.ts', imports: ['assets/vue-1.js'], dynamicImports: ['assets/login-1.js', 'assets/settings-1.js'], css: ['assets/index-1.css'] },
+      { fileName: 'assets/vue-1.js', css: ['assets/vue-1.css'] },
+      { fileName: 'assets/login-1.js', facadeModuleId: pages('login/login'), imports: ['assets/form-1.js'], css: ['assets/login-1.css'] },
+      { fileName: 'assets/form-1.js', css: ['assets/form-1.css'] },
+      { fileName: 'assets/home-1.js', facadeModuleId: pages('home/home'), imports: ['assets/vue-1.js'] },
+      { fileName: 'assets/settings-1.js', facadeModuleId: pages('mine/settings'), imports: ['assets/rare-1.js'] },
+      { fileName: 'assets/rare-1.js' },
+    ])
+    expect([...shellFiles(bundle)].sort()).toEqual(
+      ['assets/index-1.js', 'assets/index-1.css', 'assets/vue-1.js', 'assets/vue-1.css', 'assets/login-1.js', 'assets/login-1.css', 'assets/form-1.js', 'assets/form-1.css', 'assets/home-1.js'].sort(),
+    )
+  })
+
+  it('refuses a build whose first pages have no chunk of their own', () => {
+    const bundle = bundleOf([{ fileName: 'assets/index-1.js', isEntry: true, facadeModuleId: '/repo/app/src/main.ts' }])
+    expect(() => shellFiles(bundle)).toThrow(/login/)
+  })
+
+  it.each([
+    ['/api/v1/user/list', true],
+    ['/api', true],
+    ['/uploads/a.png', true],
+    ['/dev/desk/', true],
+    ['/', false],
+    ['/index.html', false],
+    ['/apiary', false],
+    ['/developer', false],
+    ['/static/images/a.png', false],
+  ])('leaves %s to the service: %s', (path, left) => {
+    expect(SERVICE_PATHS.test(path)).toBe(left)
+  })
 })

@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -46,12 +47,16 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-// A member who is signed in opens on the home tab. Its chunk is normally asked for
-// only once the start-up bundle has run and the tab has been created; the page
-// names it (and its parts and styles) in advance instead, so that it downloads
-// while the start-up bundle is still being evaluated. A visitor (no session in the
-// stored state) lands on the sign-in page and fetches none of it.
-const ENTRY_PAGE = 'src/pages/home/home.vue'
+// The first page's chunk is normally asked for only once the start-up bundle has run
+// and the page has been created; the page names it (and its parts and styles) in
+// advance instead, so that it downloads while the start-up bundle is still being
+// evaluated. Which page that is, is read from the address as the app will read it:
+// the page it names, or the entry page when it names none. A visitor (no session in
+// the stored state) is sent to the sign-in page, so that is what is fetched for an
+// address naming no page or the entry page; for another page nothing is guessed.
+const PAGES_DIR = 'src/pages/'
+const ENTRY_PATH = '/pages/home/home'
+const LOGIN_PATH = '/pages/login/login'
 const STATE_KEY = 'state'
 
 /** The files the page's chunk needs besides the start-up chunk: scripts and stylesheets. */
@@ -75,10 +80,49 @@ export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string
   return { js, css: [...css] }
 }
 
-function preloadEntryPage(): Plugin {
+/**
+ * Every page with a chunk of its own, by its path (/pages/a/b), with the files it
+ * needs; the files are listed once and the pages name them by index, which keeps
+ * the table small enough to sit in the page.
+ */
+export function pageTable(bundle: OutputBundle, base: string): { files: string[]; pages: Record<string, number[]> } {
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const at = (f: string) => {
+    let i = index.get(f)
+    if (i === undefined) {
+      i = files.push(base + f) - 1
+      index.set(f, i)
+    }
+    return i
+  }
+  const pages: Record<string, number[]> = {}
+  for (const o of Object.values(bundle)) {
+    const id = o.type === 'chunk' ? o.facadeModuleId?.replace(/\\/g, '/') : undefined
+    const m = id && new RegExp(`/${PAGES_DIR}([^/]+/[^/]+)\\.vue$`).exec(id)
+    if (!m) continue
+    const found = chunkFiles(bundle, `${PAGES_DIR}${m[1]}.vue`)
+    if (found) pages[`/pages/${m[1]}`] = [...found.js, ...found.css].map(at)
+  }
+  return { files, pages }
+}
+
+/** The inline script that names the first page's files; `table` is what pageTable answers. */
+export function preloadScript(table: { files: string[]; pages: Record<string, number[]> }): string {
+  return (
+    `(function(){var t=${JSON.stringify(table)};` +
+    `var h=location.hash.replace(/^#/,'').split('?')[0];if(!h||h==='/')h=${JSON.stringify(ENTRY_PATH)};var p=h;` +
+    `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null');` +
+    `if(!s||!s.user||!s.user.token)p=h===${JSON.stringify(ENTRY_PATH)}?${JSON.stringify(LOGIN_PATH)}:'';}catch(e){return}` +
+    `(t.pages[p]||[]).forEach(function(i){var f=t.files[i],c=/\\.css$/.test(f),e=document.createElement('link');` +
+    `e.rel=c?'preload':'modulepreload';e.href=f;e.as=c?'style':'script';e.crossOrigin='';document.head.appendChild(e)})})()`
+  )
+}
+
+function preloadFirstPage(): Plugin {
   let base = '/'
   return {
-    name: 'preload-entry-page',
+    name: 'preload-first-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -87,19 +131,10 @@ function preloadEntryPage(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const files = chunkFiles(ctx.bundle, ENTRY_PAGE)
-        if (!files) throw new Error(`the entry page ${ENTRY_PAGE} has no chunk`)
-        const url = (f: string) => base + f
+        const table = pageTable(ctx.bundle, base)
+        for (const path of [ENTRY_PATH, LOGIN_PATH]) if (!table.pages[path]) throw new Error(`the page ${path} has no chunk`)
         // Stylesheets are only fetched here (as=style): the page applies them when it mounts.
-        const links = [
-          ...files.js.map((f) => ['modulepreload', url(f), 'script']),
-          ...files.css.map((f) => ['preload', url(f), 'style']),
-        ]
-        const script = `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null');` +
-          `if(!s||!s.user||!s.user.token)return;}catch(e){return}` +
-          `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');` +
-          `e.rel=l[0];e.href=l[1];e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }]
       },
     },
   }
@@ -212,12 +247,118 @@ function deskBuild(): Plugin {
   }
 }
 
+// Installable web build: a manifest and a worker generated from the build's own output.
+// The worker keeps the shell (the page, the start-up chunks and their styles, and the
+// first pages a start can land on) so that a start without the network still paints the
+// app with its own failure states; every other built file and the pictures under /static/
+// are kept once they have been fetched. It never answers the service's own addresses.
+// A new build's worker takes over as soon as it is installed, so the next start loads
+// the new files.
+export const SERVICE_PATHS = /^\/(api|uploads|dev)(\/|$)/
+export const WORKER_FILE = 'sw.js'
+const SHELL_PAGES = [`${PAGES_DIR}login/login.vue`, `${PAGES_DIR}home/home.vue`]
+// Pictures the sign-in page shows on a first visit, before the worker is there to keep them.
+const SHELL_PICTURES = ['static/images/icon_wechat.png']
+
+/** The built files a start needs before any page is tapped: the entry, its static imports, their styles, and the first pages. */
+export function shellFiles(bundle: OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const out = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (out.has(c.fileName)) return
+    out.add(c.fileName)
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(f)
+    for (const i of c.imports) {
+      const next = byName.get(i)
+      if (next) visit(next)
+    }
+  }
+  for (const c of chunks) if (c.isEntry) visit(c)
+  for (const page of SHELL_PAGES) {
+    const found = chunkFiles(bundle, page)
+    if (!found) throw new Error(`the page ${page} has no chunk`)
+    for (const f of [...found.js, ...found.css]) out.add(f)
+  }
+  return out
+}
+
+function installable(): Plugin[] {
+  // Filled when the bundle is written, read when the worker's list is made (after it).
+  const shell = new Set<string>()
+  const keep: Plugin = {
+    name: 'shell-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      shell.clear()
+      for (const f of shellFiles(bundle)) shell.add(f)
+    },
+  }
+  return [
+    keep,
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      filename: WORKER_FILE,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        name: 'Orvessa',
+        short_name: 'Orvessa',
+        description: 'Orvessa',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#FF5967',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only the page and the built scripts and styles; the .br/.gz copies and the desk are not ours to keep.
+        globPatterns: ['index.html', 'assets/*.{js,css}', ...SHELL_PICTURES],
+        globIgnores: ['desk/**', '**/*.br', '**/*.gz'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => e.url === 'index.html' || shell.has(e.url) || SHELL_PICTURES.includes(e.url)),
+            warnings: [],
+          }),
+        ],
+        // Hashed names carry their own version; no revision query is needed for them.
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVICE_PATHS],
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Built files named by their content never change under their name.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'built-files', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+  ]
+}
+
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), preloadEntryPage(), precompressBuild(), deskBuild()],
+  plugins: [vue() as Plugin, iconFontAsFile(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
   resolve: { alias },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {

@@ -1,7 +1,8 @@
 // Lighthouse (mobile: its phone screen, slow 4G and 4× CPU, simulated) on the login
 // page of a visitor and on the home tab of a signed-in member, against the real
 // service on a fresh data folder. Each page is measured on a cold browser cache.
-// Prints per page the median performance score, LCP, FCP and TBT and what Lighthouse
+// Prints per page the median performance and accessibility scores (with the failing
+// accessibility audits and the top opportunities), LCP, FCP and TBT and what Lighthouse
 // says text compression would save, and how the service sends index.html and a
 // hashed script (encoding, cache lifetime).
 // Run: node --import tsx bench/lighthouse.ts [--no-build] [--runs=N]
@@ -36,6 +37,11 @@ function freePort(): Promise<number> {
 
 interface Figures {
   score: number
+  accessibility: number
+  /** Accessibility audits that failed, by id. */
+  failedAccessibility: string[]
+  /** Performance opportunities with their estimated savings in ms, largest first. */
+  opportunities: Array<{ id: string; ms: number }>
   lcp: number
   fcp: number
   tbt: number
@@ -96,7 +102,7 @@ async function measure(port: number, url: string, signedIn: boolean): Promise<Fi
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility'],
     // A visitor: Lighthouse empties the origin's storage and the cache itself. A
     // member: the stored session must stay, so the cache is emptied before the run.
     disableStorageReset: signedIn,
@@ -106,8 +112,23 @@ async function measure(port: number, url: string, signedIn: boolean): Promise<Fi
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const audit = (id: string) => lhr.audits[id]
   const details = (id: string) => audit(id)?.details as { overallSavingsBytes?: number } | undefined
+  const a11y = lhr.categories.accessibility
+  const failedAccessibility = (a11y?.auditRefs ?? [])
+    .filter((r) => r.weight > 0 && audit(r.id)?.score !== null && (audit(r.id)?.score ?? 1) < 1)
+    .map((r) => {
+      const items = (audit(r.id)?.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)?.items ?? []
+      const where = items.slice(0, 4).map((i) => i.node?.snippet ?? '').filter(Boolean)
+      return where.length ? `${r.id} (${where.join(' ')})` : r.id
+    })
+  const opportunities = Object.values(lhr.audits)
+    .map((a) => ({ id: a.id, ms: (a.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0 }))
+    .filter((o) => o.ms > 0)
+    .sort((x, y) => y.ms - x.ms)
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((a11y?.score ?? 0) * 100),
+    failedAccessibility,
+    opportunities,
     lcp: audit('largest-contentful-paint')?.numericValue ?? NaN,
     fcp: audit('first-contentful-paint')?.numericValue ?? NaN,
     tbt: audit('total-blocking-time')?.numericValue ?? NaN,
@@ -132,6 +153,12 @@ function report(name: string, runs: Figures[]): void {
     `${name}: performance ${m((f) => f.score)} (runs: ${runs.map((f) => f.score).join(', ')}), ` +
       `LCP ${s(m((f) => f.lcp))}, FCP ${s(m((f) => f.fcp))}, TBT ${Math.round(m((f) => f.tbt))} ms`,
   )
+  console.log(
+    `  accessibility ${m((f) => f.accessibility)} (runs: ${runs.map((f) => f.accessibility).join(', ')}); ` +
+      `failing: ${[...new Set(runs.flatMap((f) => f.failedAccessibility))].join(', ') || 'none'}`,
+  )
+  const top = runs[runs.length - 1].opportunities.slice(0, 5)
+  console.log(`  top opportunities: ${top.map((o) => `${o.id} ${Math.round(o.ms)} ms`).join(', ') || 'none'}`)
   console.log(
     `  transferred ${(m((f) => f.transferred) / 1024).toFixed(1)} KB; text compression would save ` +
       `${(m((f) => f.compressionSavings) / 1024).toFixed(1)} KB`,

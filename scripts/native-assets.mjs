@@ -9,12 +9,12 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const ACCENT = '#FF5967'
 
 // The mark: a ring with a heart inside it, on a 100×100 grid.
-const mark = (color) => `
+export const mark = (color) => `
   <circle cx="50" cy="50" r="30" fill="none" stroke="${color}" stroke-width="9"/>
   <path d="M50 63 C38 55 33 49 33 43.5 C33 38.5 37 35 41.5 35 C45 35 48 37 50 40 C52 37 55 35 58.5 35 C63 35 67 38.5 67 43.5 C67 49 62 55 50 63 Z" fill="${color}"/>`
 
 /** Full icon (iOS, Android before adaptive icons): the mark on the accent. */
-const iconSvg = (round) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+export const iconSvg = (round) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF7A85"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>
   ${round ? '<circle cx="50" cy="50" r="50" fill="url(#g)"/>' : '<rect width="100" height="100" fill="url(#g)"/>'}
   ${mark('#FFFFFF')}</svg>`
@@ -30,7 +30,7 @@ const splashSvg = (w, h) => {
   <g transform="translate(${(w - side) / 2} ${(h - side) / 2}) scale(${side / 100})">${mark(ACCENT)}</g></svg>`
 }
 
-async function png(svg, width, height, file, opaque) {
+export async function png(svg, width, height, file, opaque) {
   // Icons are drawn on a 100-unit grid, so they are rasterised at the density that gives
   // their final size; the launch screen's SVG already has its size in pixels.
   const density = /<svg[^>]*\swidth="/.test(svg) ? 72 : Math.min(2400, (72 * Math.max(width, height)) / 100)

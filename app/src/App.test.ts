@@ -207,6 +207,30 @@ describe('the page host', () => {
     expect(log).toEqual(['login load {}', 'login show', 'login ready'])
   })
 
+  it.each([
+    ['replaced at once by a page without the bar', true, false],
+    ['kept', false, true],
+  ])('draws no tab bar, nor asks for its pictures, before the entry tab is known to be %s', async (_case, relaunch, bar) => {
+    const asked: string[] = []
+    const note = (records: MutationRecord[]) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element) for (const img of n.querySelectorAll('.tab-bar img')) asked.push(img.getAttribute('src')!)
+    }
+    const seen = new MutationObserver(note)
+    seen.observe(document.body, { childList: true, subtree: true })
+    const nav = new Navigator(sampleRegistry({ [HOME]: probe('home'), [LOGIN]: probe('login') }))
+    nav.start()
+    wrapper = mount(App, { props: { navigator: nav, tabs: sampleTabs }, attachTo: document.body })
+    // The launch check runs right after the mount, in the same turn.
+    if (relaunch) nav.reLaunch(LOGIN)
+    await flushPromises()
+    note(seen.takeRecords())
+    seen.disconnect()
+    expect(wrapper.find('.tab-bar').exists()).toBe(bar)
+    expect(asked.length > 0).toBe(bar)
+  })
+
   it('draws a page fetched ahead of the mount without asking again, its hooks still after the mounting code', async () => {
     let asked = 0
     const registry = sampleRegistry({ [HOME]: probe('home') })

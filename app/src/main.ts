@@ -10,6 +10,7 @@ import { Navigator } from '@/nav/navigator'
 import { registry, tabs } from '@/pages'
 import { initPlatform } from '@/platform'
 import { hydrateStorage } from '@/platform/storage'
+import { registerOffline } from '@/platform/web/offline'
 import { isNative, osName } from '@/platform/system'
 import { startUp } from '@/startup'
 import { createAppStore, useUserStore } from '@/store'
@@ -60,5 +61,6 @@ startUp({
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)
     if (isNative()) void import('@/platform/native/status-bar').then((m) => m.followPages(navigator))
+    registerOffline({ production: import.meta.env.PROD, native: isNative(), win: window, doc: document })
   },
 }).catch((err: unknown) => console.error('start-up failed', err))

@@ -8,6 +8,12 @@ import type { FastifyStaticOptions } from '@fastify/static'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
+/**
+ * The offline worker: the browser looks for a new build by fetching it again, so it is
+ * never kept, whatever rule the other files follow.
+ */
+export const WORKER_FILE = 'sw.js'
+
 /** The operator's desk is built beside the app; it is served only at /dev/desk, in development. */
 export const DESK_FOLDER = 'desk'
 
@@ -21,8 +27,9 @@ export function webBuildOptions(root: string): FastifyStaticOptions {
     // Our own Cache-Control below; the default (max-age=0) would be sent after it.
     cacheControl: false,
     setHeaders: (res, path) => {
-      const hashed = relative(root, path).split(sep)[0] === 'assets'
-      res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE)
+      const parts = relative(root, path).split(sep)
+      const hashed = parts[0] === 'assets' && parts.length > 1
+      res.setHeader('Cache-Control', hashed && !parts.includes(WORKER_FILE) ? IMMUTABLE : REVALIDATE)
       // The same address answers differently by what the browser accepts.
       res.setHeader('Vary', 'Accept-Encoding')
     },

@@ -98,4 +98,32 @@ describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
     report([{ target: img, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
     expect(img.getAttribute('src')).toBe('/uploads/a9.png')
   })
+
+  it.each([
+    ['on the first screen', true, '/uploads/a9.png', 'high', 0],
+    ['further down', false, null, null, 1],
+  ])('%s asks for the avatar at once or when it nears the screen', (_case, eager, src, priority, watched) => {
+    const observed: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe(el: Element) {
+          observed.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    resetLazyObservers()
+    const w = mount(Item, { props: { user: base, eager } })
+    const img = w.find(`${rootClass}__avatar`).element as HTMLImageElement
+    expect(img.getAttribute('src')).toBe(src)
+    expect(img.getAttribute('fetchpriority')).toBe(priority)
+    expect(observed).toHaveLength(watched)
+  })
+
+  it('on the first screen, a member without an avatar asks for no picture at all', () => {
+    const w = mount(Item, { props: { user: { ...base, avatar: '' }, eager: true } })
+    expect(w.find(`${rootClass}__avatar`).attributes('src')).toBeUndefined()
+  })
 })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { FollowListsAnswer, FollowRecord, FriendApply, MemberPageAnswer } from '../../../contract/records'
+import type { Envelope, FollowListsAnswer, FollowRecord, FriendApply, MemberPageAnswer, Page, UserRecord } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
 import { FORBIDDEN, ok, refuse } from '../http'
 import { route } from '../plugins/api'
@@ -110,14 +110,65 @@ function applyList(
   return p.answer(applyViews(ctx, member, rows), n)
 }
 
+const KEPT_PAGES = 256
+
+/**
+ * Answers of the directory's pages, kept while nothing they show can have changed: the
+ * directory is read far more often than members change, and building a page (its rows,
+ * VIPs, tags and counts) costs several times serving it. Any write to the database drops
+ * every kept page (the connection's change count, or the file's version for another
+ * connection), and a page showing a VIP is kept only until the earliest of those VIPs lapses.
+ */
+function pageMemo(ctx: Ctx) {
+  const pages = new Map<string, { answer: string; builtAt: number; until: string | null }>()
+  let version = ''
+  const currentVersion = () => prepared(ctx.db, `SELECT total_changes() || '/' || data_version FROM pragma_data_version`).pluck().get() as string
+  const fresh = () => {
+    const v = currentVersion()
+    if (v !== version) {
+      pages.clear()
+      version = v
+    }
+  }
+  return {
+    get(key: string): string | undefined {
+      fresh()
+      const kept = pages.get(key)
+      if (!kept) return undefined
+      const now = ctx.now()
+      if (now >= kept.builtAt && (kept.until === null || stamp(now) < kept.until)) return kept.answer
+      pages.delete(key)
+      return undefined
+    },
+    set(key: string, answer: string, ids: number[]): void {
+      fresh()
+      const now = ctx.now()
+      const until = prepared(ctx.db, `SELECT MIN(expired_at) FROM vips WHERE expired_at > ? AND user_id IN (SELECT value FROM json_each(?))`)
+        .pluck()
+        .get(stamp(now), JSON.stringify(ids)) as string | null
+      if (pages.size >= KEPT_PAGES) pages.clear()
+      pages.set(key, { answer, builtAt: now, until })
+    },
+  }
+}
+
 export const directoryRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
 
   // Members to discover, in registration order. Members who have not started their
   // profile (no name yet) would only show as blank cards, so they are left out.
-  route(app, 'getUsers', async ({ input, member, req }) => {
-    const p = paging(req, input, LIST_PER_PAGE)
+  const listPages = pageMemo(ctx)
+  route(app, 'getUsers', async ({ input, member, req, reply }) => {
     const viewerId = member?.id ?? null
+    const key = `${viewerId}|${JSON.stringify(req.query)}`
+    // A page is kept as its JSON text and sent as is, so it is not serialized again either.
+    const send = (text: string) => {
+      reply.type('application/json; charset=utf-8')
+      return text as unknown as Envelope<Page<UserRecord>>
+    }
+    const kept = listPages.get(key)
+    if (kept !== undefined) return send(kept)
+    const p = paging(req, input, LIST_PER_PAGE)
     const where = ["name <> ''"]
     const args: unknown[] = []
     if (viewerId !== null) {
@@ -140,7 +191,9 @@ export const directoryRoutes: FastifyPluginAsync = async (app) => {
       p.limit,
       p.offset,
     ) as UserRow[]
-    return ok(p.answer(userRecords(ctx, rows, { viewerId }), n))
+    const text = JSON.stringify(ok(p.answer(userRecords(ctx, rows, { viewerId }), n)))
+    listPages.set(key, text, rows.map((r) => r.id))
+    return send(text)
   })
 
   route(app, 'getUser', async ({ input, member }) => {
