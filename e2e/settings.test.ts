@@ -94,6 +94,9 @@ describe('settings', () => {
     await openSettings(page)
     const first = topPage(page).locator('.setting__row').first()
     const before = (await first.boundingBox())!
+    // The home tab under the settings page asks for its list and saves the found city at start:
+    // let those end before counting what the pull sends.
+    await page.waitForLoadState('networkidle')
     const asked: string[] = []
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) asked.push(r.url())
