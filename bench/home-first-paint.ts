@@ -6,11 +6,9 @@
 // installed app starts again). Prints the medians and app/plain (aim: ≤ 2.0).
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import type { Service } from '../e2e/harness'
-import { median } from './_stats'
+import { runFirstPaint } from './_first-paint'
 
-import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
+import { storeSessionScript, type DemoSession } from '../e2e/harness'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7)
 const THROTTLE = 4
@@ -22,13 +20,8 @@ if (!process.argv.includes('--no-build')) {
   if (b.status !== 0) process.exit(1)
 }
 
-type Session = DemoSession
-
-const signIn = (service: Service) => signInByApi(service, PHONE)
-
-
 /** Puts the session where the app keeps it, and watches for the twelfth card being painted. */
-function initScript(session: Session): string {
+function initScript(session: DemoSession): string {
   return `
     ${storeSessionScript(session)}
     window.__painted = new Promise((resolve) => {
@@ -48,7 +41,7 @@ function initScript(session: Session): string {
 }
 
 /** The same feed without the app: one fetch, twelve cards drawn by hand. */
-function plainPage(session: Session): string {
+function plainPage(session: DemoSession): string {
   const gender = session.user.gender === 0 ? 1 : 0
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -95,60 +88,15 @@ function plainPage(session: Session): string {
 </script></body></html>`
 }
 
-interface Times {
-  cold: number
-  warm: number
-}
-
-async function measure(browser: Browser, service: Service, session: Session, which: 'app' | 'plain'): Promise<Times> {
-  const ctx = await phoneContext(browser, service.url)
-  await ctx.addInitScript(initScript(session))
-  const html = plainPage(session)
-  await ctx.route('**/plain-home.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
-  const page: Page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const open = async () => {
-    await page.goto(which === 'app' ? '/' : '/plain-home.html')
-    const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
-    const cards = await page.locator('.user-grid-item').count()
-    if (cards < CARDS) throw new Error(`${which}: only ${cards} cards`)
-    return ms
-  }
-  try {
-    const cold = await open()
-    await page.goto('about:blank')
-    const warm = await open()
-    return { cold, warm }
-  } finally {
-    await ctx.close()
-  }
-}
-
-
-const service = await startService()
-const browser = await launchBrowser()
-try {
-  const session = await signIn(service)
-  // One unmeasured round of each warms the service and the browser's compile caches alike.
-  await measure(browser, service, session, 'app')
-  await measure(browser, service, session, 'plain')
-  const app: Times[] = []
-  const plain: Times[] = []
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await measure(browser, service, session, 'app'))
-    plain.push(await measure(browser, service, session, 'plain'))
-  }
-  console.log(`home first paint, ${CARDS} cards, CPU ${THROTTLE}× slower, ${RUNS} runs each`)
-  for (const when of ['cold', 'warm'] as const) {
-    const a = app.map((t) => t[when])
-    const p = plain.map((t) => t[when])
-    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-    console.log(`  ${when}  app runs: ${fmt(a)}`)
-    console.log(`  ${when}  plain runs: ${fmt(p)}`)
-    console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
-  }
-} finally {
-  await browser.close()
-  await service.stop()
-}
+await runFirstPaint({
+  label: `home first paint, ${CARDS} cards`,
+  phone: PHONE,
+  runs: RUNS,
+  throttle: THROTTLE,
+  appUrl: '/',
+  plainPath: '/plain-home.html',
+  selector: '.user-grid-item',
+  count: CARDS,
+  initScript,
+  plainPage: plainPage,
+})

@@ -7,11 +7,9 @@
 // Run: node --import tsx bench/post-first-paint.ts [--no-build] [--runs=N]
 // With APP_DIST set, the build goes there and the service serves it from there.
 import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import type { Service } from '../e2e/harness'
-import { median } from './_stats'
+import { runFirstPaint } from './_first-paint'
 
-import { launchBrowser, phoneContext, signInByApi, startService, storeSessionScript, type DemoSession } from '../e2e/harness'
+import { storeSessionScript, type DemoSession } from '../e2e/harness'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7)
 const THROTTLE = 4
@@ -97,59 +95,15 @@ function plainPage(): string {
 </script></body></html>`
 }
 
-interface Times {
-  cold: number
-  warm: number
-}
-
-async function measure(browser: Browser, service: Service, session: DemoSession, which: 'app' | 'plain'): Promise<Times> {
-  const ctx = await phoneContext(browser, service.url)
-  await ctx.addInitScript(initScript(session))
-  const html = plainPage()
-  await ctx.route('**/plain-post.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
-  const page: Page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const open = async () => {
-    await page.goto(which === 'app' ? '/#/pages/post/post' : '/plain-post.html')
-    const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
-    const posts = await page.locator('.post-list-item').count()
-    if (posts < POSTS) throw new Error(`${which}: only ${posts} posts`)
-    return ms
-  }
-  try {
-    const cold = await open()
-    await page.goto('about:blank')
-    const warm = await open()
-    return { cold, warm }
-  } finally {
-    await ctx.close()
-  }
-}
-
-const service = await startService()
-const browser = await launchBrowser()
-try {
-  const session = await signInByApi(service, PHONE)
-  // One unmeasured round of each warms the service and the browser's compile caches alike.
-  await measure(browser, service, session, 'app')
-  await measure(browser, service, session, 'plain')
-  const app: Times[] = []
-  const plain: Times[] = []
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await measure(browser, service, session, 'app'))
-    plain.push(await measure(browser, service, session, 'plain'))
-  }
-  console.log(`post tab first paint, ${POSTS} posts, CPU ${THROTTLE}× slower, ${RUNS} runs each`)
-  for (const when of ['cold', 'warm'] as const) {
-    const a = app.map((t) => t[when])
-    const p = plain.map((t) => t[when])
-    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-    console.log(`  ${when}  app runs: ${fmt(a)}`)
-    console.log(`  ${when}  plain runs: ${fmt(p)}`)
-    console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
-  }
-} finally {
-  await browser.close()
-  await service.stop()
-}
+await runFirstPaint({
+  label: `post tab first paint, ${POSTS} posts`,
+  phone: PHONE,
+  runs: RUNS,
+  throttle: THROTTLE,
+  appUrl: '/#/pages/post/post',
+  plainPath: '/plain-post.html',
+  selector: '.post-list-item',
+  count: POSTS,
+  initScript,
+  plainPage: () => plainPage(),
+})

@@ -1,0 +1,83 @@
+// The measuring half of the first-paint benchmarks: a page of the app against a plain HTML
+// page that fetches the same answer and draws the same items, each opened cold (a fresh
+// profile) and warm (again in the same profile), on a phone-sized Chromium with the CPU slowed.
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, signInByApi, startService, type DemoSession, type Service } from '../e2e/harness'
+import { median } from './_stats'
+
+export interface FirstPaint {
+  /** What the printed heading calls the measurement, e.g. "home first paint, 12 cards". */
+  label: string
+  phone: string
+  runs: number
+  throttle: number
+  /** The app's address to open, and where the plain page is served. */
+  appUrl: string
+  plainPath: string
+  /** How many `selector` items must be painted before a run counts. */
+  selector: string
+  count: number
+  /** Stores the session and resolves `window.__painted` with the time the items were painted. */
+  initScript: (session: DemoSession) => string
+  plainPage: (session: DemoSession) => string
+}
+
+interface Times {
+  cold: number
+  warm: number
+}
+
+async function measure(f: FirstPaint, browser: Browser, service: Service, session: DemoSession, which: 'app' | 'plain'): Promise<Times> {
+  const ctx = await phoneContext(browser, service.url)
+  await ctx.addInitScript(f.initScript(session))
+  const html = f.plainPage(session)
+  await ctx.route(`**${f.plainPath}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
+  const page: Page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: f.throttle })
+  const open = async () => {
+    await page.goto(which === 'app' ? f.appUrl : f.plainPath)
+    const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
+    const items = await page.locator(f.selector).count()
+    if (items < f.count) throw new Error(`${which}: only ${items} of ${f.count} items`)
+    return ms
+  }
+  try {
+    const cold = await open()
+    await page.goto('about:blank')
+    const warm = await open()
+    return { cold, warm }
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** Measures and prints the runs, the medians and the app/plain ratio, cold and warm. */
+export async function runFirstPaint(f: FirstPaint): Promise<void> {
+  const service = await startService()
+  const browser = await launchBrowser()
+  try {
+    const session = await signInByApi(service, f.phone)
+    // One unmeasured round of each warms the service and the browser's compile caches alike.
+    await measure(f, browser, service, session, 'app')
+    await measure(f, browser, service, session, 'plain')
+    const app: Times[] = []
+    const plain: Times[] = []
+    for (let i = 0; i < f.runs; i++) {
+      app.push(await measure(f, browser, service, session, 'app'))
+      plain.push(await measure(f, browser, service, session, 'plain'))
+    }
+    console.log(`${f.label}, CPU ${f.throttle}× slower, ${f.runs} runs each`)
+    for (const when of ['cold', 'warm'] as const) {
+      const a = app.map((t) => t[when])
+      const p = plain.map((t) => t[when])
+      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+      console.log(`  ${when}  app runs: ${fmt(a)}`)
+      console.log(`  ${when}  plain runs: ${fmt(p)}`)
+      console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
