@@ -52,6 +52,8 @@ interface Visit {
   asked: string[]
 }
 
+const ASKS_NOTHING = new Set(['/pages/login/register'])
+
 /**
  * One short visit with `fault` given to the target calls (the others reach the service):
  * what went wrong (nothing when the page held up). Without a fault, a look at what it asks.
@@ -184,8 +186,9 @@ describe('pages under bad answers', () => {
     console.log(
       ['', `shell calls: ${[...shell].join(', ') || 'none'}`, `"calls": the page's own calls, each also faulted alone under: ${[...ONE_BY_ONE].join(', ')}`, ...rows, '', `failures (${failures.length}):`, ...failures, `known (${known.length}):`, ...known].join('\n'),
     )
-    // Every member page calls the service on load, else the faults test nothing on it.
-    expect(PATHS.filter((p) => !SIGNED_OUT.has(p) && asks.get(p)!.length === 0)).toEqual([])
+    // Every member page calls the service on load, else the faults test nothing on it; the
+    // registration form asks for nothing until it is sent (a location save may or may not come).
+    expect(PATHS.filter((p) => !SIGNED_OUT.has(p) && !ASKS_NOTHING.has(p) && asks.get(p)!.length === 0)).toEqual([])
     expect(failures).toEqual([])
   })
 })

@@ -188,6 +188,9 @@ describe('the member page: the heart', () => {
 
     await page.goto(`/#/pages/user/user?id=${demo.id}`)
     const follows = posts(page, '/api/v1/user/follow')
+    // The heart shows before his page has answered; taps then meet the loading indicator.
+    await expect.poll(() => userPage(page).locator('.header-name').textContent()).toBe(demo.name)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await expect.poll(() => heart(page).getAttribute('src')).toBe('/static/images/heart.png')
     // The first answer is held back, so that the second tap lands while it is on its way.
     let release!: () => void
