@@ -26,6 +26,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
+          // A few tests hash at the real password cost; a busy machine may take seconds for them.
+          testTimeout: 30000,
         },
       },
       {

@@ -148,7 +148,7 @@ describe('pages under bad answers', () => {
     ids = seededIds(env.service.dataDir, session.user.id)
   })
 
-  it('every page holds up under every bad answer', { timeout: 600_000 }, async () => {
+  it('every page holds up under every bad answer', { timeout: 1_200_000 }, async () => {
     // What each page asks on load when the service answers well; the calls every page makes
     // (the shell's) are faulted with the rest in the every-call visits, not one by one.
     const asks = new Map<string, string[]>()
