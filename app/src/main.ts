@@ -61,6 +61,7 @@ startUp({
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)
     if (isNative()) void import('@/platform/native/status-bar').then((m) => m.followPages(navigator))
+    if (isNative()) void import('@/platform/native/back').then((m) => m.followBackButton(navigator))
     registerOffline({ production: import.meta.env.PROD, native: isNative(), win: window, doc: document })
   },
 }).catch((err: unknown) => console.error('start-up failed', err))
