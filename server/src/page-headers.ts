@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
 
@@ -40,18 +41,37 @@ function hashesOf(indexFile: string): () => string[] {
   }
 }
 
+type Headers = [name: string, value: string][]
+
 /**
- * Security headers on every answer: no sniffing, no framing, and a content policy that
+ * The headers helmet sets with `options`, in its order and with its spelling, taken from
+ * one run of its middleware on a stand-in response. Building the middleware parses every
+ * directive, so it is done once per policy rather than once per answer.
+ */
+export function helmetHeaders(options: HelmetOptions): Headers {
+  const out: Headers = []
+  const res = {
+    setHeader(name: string, value: string) {
+      out.push([name, value])
+    },
+    removeHeader() {},
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return out
+}
+
+/**
+ * What the security headers are made of: no sniffing, no framing, and a content policy that
  * lets the client load only its own scripts (and its one inline start-up script, by hash),
  * its own styles (inline style attributes, which the control kit sets, included), fonts and
  * pictures; pictures may also be data: and blob: addresses (previews of a chosen file) or
- * come from the service's public address. Our uploads may be shown by other origins
- * (the development server of the client, the native shell).
+ * come from the service's public address.
  */
-export function installPageHeaders(app: FastifyInstance, opts: { appDist: string; publicUrl: string }): void {
-  const scripts = hashesOf(join(opts.appDist, 'index.html'))
-  const pub = new URL(opts.publicUrl).origin
-  app.register(helmet, {
+export function securityHeaderOptions(publicUrl: string, scripts: () => string[]): HelmetOptions {
+  const pub = new URL(publicUrl).origin
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -72,10 +92,38 @@ export function installPageHeaders(app: FastifyInstance, opts: { appDist: string
     },
     frameguard: { action: 'deny' },
     // Only a service reached over https may ask browsers to keep to https.
-    hsts: opts.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    hsts: publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
-  })
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/uploads/')) reply.header('cross-origin-resource-policy', 'cross-origin')
+  }
+}
+
+/** Our uploads may be shown by other origins (the development server of the client, the native shell). */
+const SHARED_RESOURCE = 'cross-origin-resource-policy'
+
+/**
+ * Security headers on every answer (see securityHeaderOptions). They are made once and
+ * again only when a new build of the client changes its inline scripts' hashes; each
+ * answer just gets the finished list.
+ */
+export function installPageHeaders(app: FastifyInstance, opts: { appDist: string; publicUrl: string }): void {
+  const scripts = hashesOf(join(opts.appDist, 'index.html'))
+  const options = securityHeaderOptions(opts.publicUrl, scripts)
+  let madeFor: string[] | null = null
+  let made = { page: [] as Headers, upload: [] as Headers }
+  const current = () => {
+    const hashes = scripts()
+    if (hashes !== madeFor) {
+      const page = helmetHeaders(options)
+      const upload: Headers = page.map(([name, value]) => (name.toLowerCase() === SHARED_RESOURCE ? [SHARED_RESOURCE, 'cross-origin'] : [name, value]))
+      made = { page, upload }
+      madeFor = hashes
+    }
+    return made
+  }
+  app.addHook('onRequest', (req, reply, done) => {
+    const { page, upload } = current()
+    const raw = reply.raw
+    for (const [name, value] of req.url.startsWith('/uploads/') ? upload : page) raw.setHeader(name, value)
+    done()
   })
 }

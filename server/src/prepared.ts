@@ -13,3 +13,12 @@ export function prepared(db: Database.Database, sql: string): Database.Statement
   if (!statement) statements.set(sql, (statement = db.prepare(sql)))
   return statement
 }
+
+/**
+ * Changes whenever the database may have changed: a write on this connection (its change
+ * count) or on another one (the file's version). What is kept from the database is kept
+ * against it and dropped when it moves.
+ */
+export function changeVersion(db: Database.Database): string {
+  return prepared(db, `SELECT total_changes() || '/' || data_version FROM pragma_data_version`).pluck().get() as string
+}

@@ -4,7 +4,7 @@ import { type Ctx, stamp } from '../context'
 import { FORBIDDEN, ok, refuse } from '../http'
 import { route } from '../plugins/api'
 import { paging } from '../plugins/paging'
-import { prepared } from '../prepared'
+import { changeVersion, prepared } from '../prepared'
 import { areFriends, findUser, friendIds, hasWxid, isFollowing, userRecord, userRecords, type UserRow, usersById, vipOf } from '../users'
 
 export const NO_SUCH_MEMBER = '用户不存在'
@@ -122,9 +122,19 @@ const KEPT_PAGES = 256
 function pageMemo(ctx: Ctx) {
   const pages = new Map<string, { answer: string; builtAt: number; until: string | null }>()
   let version = ''
-  const currentVersion = () => prepared(ctx.db, `SELECT total_changes() || '/' || data_version FROM pragma_data_version`).pluck().get() as string
+  // The service time as text changes once a second: made once per second, not per answer.
+  let second = NaN
+  let secondText = ''
+  const stampNow = (now: number) => {
+    const s = Math.floor(now / 1000)
+    if (s !== second) {
+      second = s
+      secondText = stamp(now)
+    }
+    return secondText
+  }
   const fresh = () => {
-    const v = currentVersion()
+    const v = changeVersion(ctx.db)
     if (v !== version) {
       pages.clear()
       version = v
@@ -136,7 +146,7 @@ function pageMemo(ctx: Ctx) {
       const kept = pages.get(key)
       if (!kept) return undefined
       const now = ctx.now()
-      if (now >= kept.builtAt && (kept.until === null || stamp(now) < kept.until)) return kept.answer
+      if (now >= kept.builtAt && (kept.until === null || stampNow(now) < kept.until)) return kept.answer
       pages.delete(key)
       return undefined
     },
