@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ok, refused, type FakeHandler } from '@/test/fakes'
 import { errorOf, expectNavAfter, fill, input, leaveWith, openPage, pressOnTestTime, valueOf } from '@/test/open-page'
+import { tapThroughRefusal } from '@/components/account/account.testkit'
 import Register from './register.vue'
 
 const session = { token: 'tok-new', user: { id: 61, phone: '13912345678' } }
@@ -122,16 +123,7 @@ describe('registration page', () => {
     const { wrapper, service, nav } = open(() => (refuse ? refused('验证码错误') : ok(session)))
     await tick(wrapper)
     await fill(wrapper, filled)
-    await submit(wrapper)
-    refuse = false
-    const again = async () => {
-      await wrapper.find('.acct-submit').trigger('click')
-      await flushPromises()
-    }
-    await again()
-    vi.advanceTimersByTime(499)
-    await again()
-    vi.advanceTimersByTime(1)
+    await tapThroughRefusal(wrapper, 500, () => (refuse = false))
     expect(service.calls.filter((c) => c.path === '/api/v1/register')).toHaveLength(2)
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/profile/stepa' }])
   })
