@@ -4,7 +4,7 @@ import type { Envelope } from '@contract/records'
 import { createAppStore } from '@/store'
 import { useUserStore } from '@/store/user'
 import { installFakePlatform, installFakeService, ok } from '@/test/fakes'
-import { UPLOADING, useUpload, type PictureEntry } from './upload'
+import { stillUploading, UPLOADING, useUpload, type PictureEntry } from './upload'
 
 describe('useUpload', () => {
   it('uploads the picked files one after another, in the order chosen', async () => {
@@ -102,5 +102,16 @@ describe('picture queue', () => {
     answer(0, ok('https://x.test/first.png'))
     await flushPromises()
     expect(names(service.calls)).toEqual(['first.png', 'last.png'])
+  })
+})
+
+describe('stillUploading', () => {
+  it.each([
+    ['no entries', [], false],
+    ['entries all uploaded or shown from before', [{ message: '' }, {}], false],
+    ['one entry still waiting among uploaded ones', [{ message: '' }, { message: UPLOADING }], true],
+    ['an entry with another text over it', [{ message: '失败' }], false],
+  ] as Array<[string, PictureEntry[], boolean]>)('%s', (_case, entries, waiting) => {
+    expect(stillUploading(entries)).toBe(waiting)
   })
 })

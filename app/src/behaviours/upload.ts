@@ -14,6 +14,9 @@ export interface PictureEntry {
   message?: string
 }
 
+/** Whether any entry still waits for its upload's answer. */
+export const stillUploading = (entries: readonly PictureEntry[]): boolean => entries.some((e) => e.message === UPLOADING)
+
 export interface PictureQueue<E extends PictureEntry> {
   /** Marks the entry "上传中" and uploads it after the ones picked before it. */
   add(entry: E): void

@@ -14,15 +14,16 @@ import { expect, onTestFinished, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createAppStore, useUserStore } from '@/store'
-import { mountPage, pagePathOf, recordNav, type NavCall, type NavRecorder } from '@/test/page'
+import { mountPage, pagePathOf, recordNav, type MountedPage, type NavCall, type NavRecorder } from '@/test/page'
 import { installFakePlatform, installFakeService, ok } from '@/test/fakes'
 import type { FakeHandler, FakePlatform, FakeService } from '@/test/fakes'
+import type { UserRecord } from '@contract/records'
 
 export interface OpenPageOptions {
   /** The fake service; by default every call is answered with an empty success. */
   handler?: FakeHandler
-  /** A session left in storage by an earlier sign-in. */
-  signedIn?: { id: number; token?: string }
+  /** A session left in storage by an earlier sign-in, with the member's stored record. */
+  signedIn?: { id: number; token?: string; record?: Partial<UserRecord> }
   /** The page's path, when it cannot be told from the component's file. */
   path?: string
 }
@@ -35,11 +36,13 @@ export interface OpenedPage {
   store: ReturnType<typeof useUserStore>
   /** Names of the store actions called since the page was mounted, in order. */
   mutations: string[]
+  /** Fires one lifecycle event as the app's host would. */
+  fire: MountedPage['fire']
 }
 
 export function openPage(component: Component, opts: OpenPageOptions = {}): OpenedPage {
   const session = opts.signedIn
-  const user = session && { token: session.token ?? 'tok', userInfo: { id: session.id }, isLogin: true }
+  const user = session && { token: session.token ?? 'tok', userInfo: { ...session.record, id: session.id }, isLogin: true }
   const fake = installFakePlatform(user ? { storage: { state: { user } } } : {})
   const service = installFakeService(opts.handler ?? (() => ok()))
   // Until the page navigates, the navigator says the page itself is on top.
@@ -48,7 +51,7 @@ export function openPage(component: Component, opts: OpenPageOptions = {}): Open
   const store = useUserStore(pinia)
   const mutations: string[] = []
   store.$onAction(({ name }) => void mutations.push(name))
-  const { wrapper } = mountPage(component, { pinia, path: opts.path })
+  const { wrapper, fire } = mountPage(component, { pinia, path: opts.path })
   onTestFinished(() => {
     // A delayed navigation still pending must not fire into the next test.
     vi.clearAllTimers()
@@ -58,7 +61,7 @@ export function openPage(component: Component, opts: OpenPageOptions = {}): Open
     service.restore()
     fake.restore()
   })
-  return { wrapper, fake, service, nav, store, mutations }
+  return { wrapper, fake, service, nav, store, mutations, fire }
 }
 
 /**

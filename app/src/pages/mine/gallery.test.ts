@@ -1,37 +1,25 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Envelope, UserRecord } from '@contract/records'
-import { createAppStore, useUserStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import type { Envelope } from '@contract/records'
+import { ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
+import { openPage } from '@/test/open-page'
 import Gallery from './gallery.vue'
 
 const UPDATE = '/api/v1/user/update'
 
 function open(gallery: string[], onUpdate: FakeHandler = (_m, _p, data) => ok({ id: 7, gallery: JSON.parse(String(data.gallery)) })) {
   const uploads: Array<(answer: Envelope<string>) => void> = []
-  const user = { token: 'tok', userInfo: { id: 7, gallery } as Partial<UserRecord>, isLogin: true }
-  const fake = installFakePlatform({ storage: { state: { user } } })
-  const svc = installFakeService((method, path, data, headers) => {
-    if (path === UPLOAD_PATH) return new Promise((resolve) => uploads.push(resolve))
-    return onUpdate(method, path, data, headers)
+  const opened = openPage(Gallery, {
+    signedIn: { id: 7, record: { gallery } },
+    handler: (method, path, data, headers) => {
+      if (path === UPLOAD_PATH) return new Promise((resolve) => uploads.push(resolve))
+      return onUpdate(method, path, data, headers)
+    },
   })
-  const nav = recordNav({ currentPath: '/pages/mine/gallery' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const { wrapper } = mountPage(Gallery, { pinia })
-  onTestFinished(() => {
-    vi.clearAllTimers()
-    vi.useRealTimers()
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  return { wrapper, fake, svc, nav, store, uploads }
+  return { ...opened, uploads }
 }
 
-const saves = (svc: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => svc.calls.filter((c) => c.path === UPDATE).map((c) => c.data)
+const saves = (service: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => service.calls.filter((c) => c.path === UPDATE).map((c) => c.data)
 const tiles = (w: VueWrapper) => w.findAll('.van-uploader__preview')
 const tileSources = (w: VueWrapper) => w.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))
 const addTileShown = (w: VueWrapper) => {
@@ -64,7 +52,7 @@ describe('gallery page', () => {
   })
 
   it('sends one JSON text of the addresses in tile order, new uploads included, then returns to the hub', async () => {
-    const { wrapper, svc, fake, nav, store, uploads } = open(['/uploads/a.png', '/uploads/b.png'])
+    const { wrapper, service, fake, nav, store, uploads } = open(['/uploads/a.png', '/uploads/b.png'])
     await flushPromises()
     await pick(wrapper, 2)
     // Uploads go one after another: the second waits for the first.
@@ -75,7 +63,7 @@ describe('gallery page', () => {
     await flushPromises()
     await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
     await submit(wrapper)
-    expect(saves(svc)).toEqual([{ auth_id: 7, gallery: '["/uploads/b.png","/uploads/c.png","/uploads/d.png"]' }])
+    expect(saves(service)).toEqual([{ auth_id: 7, gallery: '["/uploads/b.png","/uploads/c.png","/uploads/d.png"]' }])
     expect(fake.loadings).toEqual(['正在提交'])
     expect(fake.toasts).toEqual(['已完成'])
     expect(store.userInfo.gallery).toEqual(['/uploads/b.png', '/uploads/c.png', '/uploads/d.png'])
@@ -86,16 +74,16 @@ describe('gallery page', () => {
   })
 
   it('while a tile uploads says "图片上传中，请稍候" and sends nothing', async () => {
-    const { wrapper, svc, fake } = open(['/uploads/a.png'])
+    const { wrapper, service, fake } = open(['/uploads/a.png'])
     await flushPromises()
     await pick(wrapper, 1)
     await submit(wrapper)
     expect(fake.toasts).toEqual(['图片上传中，请稍候'])
-    expect(saves(svc)).toEqual([])
+    expect(saves(service)).toEqual([])
   })
 
   it('a failed upload can be taken out, and the rest is then saved', async () => {
-    const { wrapper, svc, uploads } = open(['/uploads/a.png'])
+    const { wrapper, service, uploads } = open(['/uploads/a.png'])
     await flushPromises()
     await pick(wrapper, 1)
     uploads[0](refused('图片格式不正确'))
@@ -103,7 +91,7 @@ describe('gallery page', () => {
     expect(wrapper.find('.van-uploader__mask-message').text()).toBe('上传中')
     await wrapper.findAll('.van-uploader__preview-delete')[1].trigger('click')
     await submit(wrapper)
-    expect(saves(svc).map((d) => d.gallery)).toEqual(['["/uploads/a.png"]'])
+    expect(saves(service).map((d) => d.gallery)).toEqual(['["/uploads/a.png"]'])
   })
 
   it('offers no tile for adding once it holds five pictures', async () => {

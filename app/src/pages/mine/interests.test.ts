@@ -1,9 +1,8 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { InterestTag, UserRecord } from '@contract/records'
-import { createAppStore, useUserStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import type { InterestTag } from '@contract/records'
+import { ok, refused, type FakeHandler } from '@/test/fakes'
+import { openPage } from '@/test/open-page'
 import Interests from './interests.vue'
 
 const CATALOGUE = '/api/v1/user/interests'
@@ -12,32 +11,15 @@ const SAVE = '/api/v1/user/set_interests'
 const TAGS: InterestTag[] = Array.from({ length: 12 }, (_, i) => ({ id: 101 + i, name: `标签${i + 1}` }))
 const STORED: InterestTag[] = [TAGS[4], TAGS[1]]
 
-function service(onSave: FakeHandler = (_m, _p, data) => ok({ id: 7, interests: TAGS.filter((t) => JSON.parse(String(data.ids)).includes(t.id)) })): FakeHandler {
+function serviceWith(onSave: FakeHandler = (_m, _p, data) => ok({ id: 7, interests: TAGS.filter((t) => JSON.parse(String(data.ids)).includes(t.id)) })): FakeHandler {
   return (method, path, data, headers) => (path === CATALOGUE ? ok(TAGS) : onSave(method, path, data, headers))
 }
 
-function open(handler: FakeHandler = service()) {
-  const user = { token: 'tok', userInfo: { id: 7, interests: STORED } as Partial<UserRecord>, isLogin: true }
-  const fake = installFakePlatform({ storage: { state: { user } } })
-  const svc = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/mine/interests' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const { wrapper } = mountPage(Interests, { pinia })
-  onTestFinished(() => {
-    vi.clearAllTimers()
-    vi.useRealTimers()
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  return { wrapper, fake, svc, nav, store }
-}
+const open = (handler: FakeHandler = serviceWith()) => openPage(Interests, { signedIn: { id: 7, record: { interests: STORED } }, handler })
 
 const chips = (w: VueWrapper) => w.findAll('.interests-chip')
 const marked = (w: VueWrapper) => chips(w).filter((c) => c.classes().includes('is-selected')).map((c) => c.text())
-const saves = (svc: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => svc.calls.filter((c) => c.path === SAVE).map((c) => c.data)
+const saves = (service: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => service.calls.filter((c) => c.path === SAVE).map((c) => c.data)
 
 async function submit(w: VueWrapper) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -55,12 +37,12 @@ describe('interests page', () => {
   })
 
   it('sends the marked ids as JSON text in catalogue order, then opens a new profile page in its place', async () => {
-    const { wrapper, svc, fake, nav, store } = open()
+    const { wrapper, service, fake, nav, store } = open()
     await flushPromises()
     // Tapped out of order, one of them twice.
     for (const i of [9, 1, 0, 3, 3]) await chips(wrapper)[i].trigger('click')
     await submit(wrapper)
-    expect(saves(svc)).toEqual([{ auth_id: 7, ids: '[101,105,110]' }])
+    expect(saves(service)).toEqual([{ auth_id: 7, ids: '[101,105,110]' }])
     expect(fake.loadings).toEqual(['正在提交'])
     expect(fake.toasts).toEqual(['已提交'])
     expect(store.userInfo.interests?.map((t) => t.id)).toEqual([101, 105, 110])
@@ -71,13 +53,13 @@ describe('interests page', () => {
   })
 
   it('lets an eleventh tag be marked and sends them all; the service refusing it leaves the page as it was', async () => {
-    const { wrapper, svc, fake, nav } = open(service(() => refused('最多选择10个兴趣爱好标签', 422)))
+    const { wrapper, service, fake, nav } = open(serviceWith(() => refused('最多选择10个兴趣爱好标签', 422)))
     await flushPromises()
     for (const [i, c] of chips(wrapper).entries()) if (![1, 4].includes(i) && i < 11) await c.trigger('click')
     expect(marked(wrapper)).toHaveLength(11)
     await submit(wrapper)
     vi.advanceTimersByTime(2000)
-    expect(saves(svc).map((d) => JSON.parse(String(d.ids)))).toEqual([TAGS.slice(0, 11).map((t) => t.id)])
+    expect(saves(service).map((d) => JSON.parse(String(d.ids)))).toEqual([TAGS.slice(0, 11).map((t) => t.id)])
     expect(fake.toasts).toEqual(['最多选择10个兴趣爱好标签'])
     expect(fake.loading).toBeNull()
     expect(nav.calls).toEqual([])
@@ -86,10 +68,10 @@ describe('interests page', () => {
 
   it('without a catalogue shows no tags and sends the stored choice unchanged', async () => {
     // The catalogue call itself is refused.
-    const { wrapper, svc } = open((_m, path) => (path === SAVE ? ok({ id: 7 }) : refused('服务繁忙')))
+    const { wrapper, service } = open((_m, path) => (path === SAVE ? ok({ id: 7 }) : refused('服务繁忙')))
     await flushPromises()
     expect(chips(wrapper)).toHaveLength(0)
     await submit(wrapper)
-    expect(saves(svc)).toEqual([{ auth_id: 7, ids: '[105,102]' }])
+    expect(saves(service)).toEqual([{ auth_id: 7, ids: '[105,102]' }])
   })
 })

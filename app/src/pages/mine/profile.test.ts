@@ -1,11 +1,9 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import type { Envelope, UserRecord } from '@contract/records'
-import { createAppStore, useUserStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
-import { errorOf, input } from '@/test/open-page'
+import { ok, refused, UPLOAD_PATH, type FakeHandler } from '@/test/fakes'
+import { errorOf, input, openPage } from '@/test/open-page'
 import Profile from './profile.vue'
 
 const UPDATE = '/api/v1/user/update'
@@ -31,28 +29,17 @@ const RECORD: Partial<UserRecord> & { id: number } = {
 
 function open(record: Partial<UserRecord> & { id: number } = RECORD, onUpdate: FakeHandler = (_m, _p, data) => ok({ ...record, ...data })) {
   const uploads: Array<(answer: Envelope<string>) => void> = []
-  const user = { token: 'tok', userInfo: record, isLogin: true }
-  const fake = installFakePlatform({ storage: { state: { user } } })
-  const svc = installFakeService((method, path, data, headers) => {
-    if (path === UPLOAD_PATH) return new Promise((resolve) => uploads.push(resolve))
-    return onUpdate(method, path, data, headers)
+  const opened = openPage(Profile, {
+    signedIn: { id: record.id, record },
+    handler: (method, path, data, headers) => {
+      if (path === UPLOAD_PATH) return new Promise((resolve) => uploads.push(resolve))
+      return onUpdate(method, path, data, headers)
+    },
   })
-  const nav = recordNav({ currentPath: '/pages/mine/profile' })
-  const pinia = createAppStore()
-  const store = useUserStore(pinia)
-  const { wrapper, fire } = mountPage(Profile, { pinia })
-  onTestFinished(() => {
-    vi.clearAllTimers()
-    vi.useRealTimers()
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  return { wrapper, fake, svc, nav, store, fire, uploads }
+  return { ...opened, uploads }
 }
 
-const saves = (svc: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => svc.calls.filter((c) => c.path === UPDATE).map((c) => c.data)
+const saves = (service: { calls: Array<{ path: string; data: Record<string, unknown> }> }) => service.calls.filter((c) => c.path === UPDATE).map((c) => c.data)
 const chips = (w: VueWrapper) => w.findAll('.profile-chip').map((c) => c.text().replace('×', ''))
 const shownValues = (w: VueWrapper) => w.findAll('.profile-value').map((v) => v.text())
 const fieldValue = (w: VueWrapper, cls: string) => (w.find(`.${cls} input`).element as HTMLInputElement).value
@@ -94,12 +81,12 @@ describe('profile page: filling', () => {
 
 describe('profile page: saving', () => {
   it('sends the form, the picture, the body data and the interest ids, then returns to the hub', async () => {
-    const { wrapper, svc, fake, nav, store } = open()
+    const { wrapper, service, fake, nav, store } = open()
     await flushPromises()
     await input(wrapper, 'job').setValue('设计师')
     await wrapper.findAll('.profile-gender')[0].trigger('click')
     await save(wrapper)
-    expect(saves(svc)).toEqual([
+    expect(saves(service)).toEqual([
       {
         auth_id: 7,
         gender: 1,
@@ -127,25 +114,25 @@ describe('profile page: saving', () => {
   })
 
   it('with every interest removed sends no interests field at all', async () => {
-    const { wrapper, svc } = open()
+    const { wrapper, service } = open()
     await flushPromises()
     for (const chip of wrapper.findAll('.profile-chip')) await chip.trigger('click')
     expect(chips(wrapper)).toEqual([])
     await save(wrapper)
-    expect(saves(svc)).toHaveLength(1)
-    expect(saves(svc)[0]).not.toHaveProperty('interests')
+    expect(saves(service)).toHaveLength(1)
+    expect(saves(service)[0]).not.toHaveProperty('interests')
   })
 
   it.each([
     ['name', '请填写昵称'],
     ['wxid', '请填写微信号'],
   ])('an empty %s shows "%s" at the field and sends nothing', async (name, message) => {
-    const { wrapper, svc, nav } = open()
+    const { wrapper, service, nav } = open()
     await flushPromises()
     await input(wrapper, name).setValue('')
     await save(wrapper)
     expect(errorOf(input(wrapper, name))).toBe(message)
-    expect(saves(svc)).toEqual([])
+    expect(saves(service)).toEqual([])
     expect(nav.calls).toEqual([])
   })
 
@@ -164,27 +151,27 @@ describe('profile page: saving', () => {
 
 describe('profile page: the avatar', () => {
   it('while the picture uploads says "图片上传中，请稍候" and sends nothing; afterwards sends the new address', async () => {
-    const { wrapper, svc, fake, uploads } = open()
+    const { wrapper, service, fake, uploads } = open()
     await flushPromises()
     await wrapper.find('.van-uploader__preview-delete').trigger('click')
     await pick(wrapper)
     await save(wrapper)
     expect(fake.toasts).toEqual(['图片上传中，请稍候'])
-    expect(saves(svc)).toEqual([])
+    expect(saves(service)).toEqual([])
 
     uploads[0](ok('/uploads/new.png'))
     await flushPromises()
     await save(wrapper)
-    expect(saves(svc).map((d) => d.avatar)).toEqual(['/uploads/new.png'])
+    expect(saves(service).map((d) => d.avatar)).toEqual(['/uploads/new.png'])
   })
 
   it('taking the tile out keeps the last avatar address', async () => {
-    const { wrapper, svc } = open()
+    const { wrapper, service } = open()
     await flushPromises()
     await wrapper.find('.van-uploader__preview-delete').trigger('click')
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
     await save(wrapper)
-    expect(saves(svc).map((d) => d.avatar)).toEqual(['/uploads/old.png'])
+    expect(saves(service).map((d) => d.avatar)).toEqual(['/uploads/old.png'])
   })
 })
 
@@ -209,7 +196,7 @@ describe('profile page: wheels', () => {
 
 describe('profile page: shown again after the interests page saved', () => {
   it('takes the stored interests, and only them', async () => {
-    const { wrapper, store, fire, svc } = open()
+    const { wrapper, store, fire, service } = open()
     await flushPromises()
     await input(wrapper, 'name').setValue('改过的名字')
     fire('hide')
@@ -220,7 +207,7 @@ describe('profile page: shown again after the interests page saved', () => {
     expect(chips(wrapper)).toEqual(['旅行'])
     expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('改过的名字')
     await save(wrapper)
-    expect(saves(svc)[0]).toMatchObject({ name: '改过的名字', interests: [11] })
+    expect(saves(service)[0]).toMatchObject({ name: '改过的名字', interests: [11] })
   })
 
   it('a chip removed here stays removed when nothing new was stored', async () => {
