@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Envelope, FriendApply, UserRecord } from '@contract/records'
-import { createAppStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import { ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
+import { held, openMemberPage, pageByState, tapLabel, tapTab } from '@/test/member-page'
 import Contact from './contact.vue'
 
 const ME = 5
@@ -45,13 +44,7 @@ const RECEIVED = [receivedApply(201, 31, '阿杰', 0), receivedApply(202, 32, '�
 function service(opts: { sent?: FriendApply[]; received?: FriendApply[]; overrides?: Partial<Record<string, FakeHandler>> } = {}) {
   const sent = (opts.sent ?? SENT).map((a) => ({ ...a }))
   const received = (opts.received ?? RECEIVED).map((a) => ({ ...a }))
-  const pageOf = (rows: FriendApply[], data: Record<string, unknown>): Envelope<unknown> => {
-    const page = Number(data.page)
-    const per = Number(data.per_page)
-    const matching = data.state === undefined ? rows : rows.filter((r) => r.state === Number(data.state))
-    const more = page * per < matching.length
-    return ok({ data: matching.slice((page - 1) * per, page * per), next_page_url: more ? `/api/v1/user/x?page=${page + 1}` : null })
-  }
+  const pageOf = (rows: FriendApply[], data: Record<string, unknown>) => pageByState(rows, data, '/api/v1/user/x')
   const handler: FakeHandler = (method, path, data, headers) => {
     const own = opts.overrides?.[path]
     if (own) return own(method, path, data, headers)
@@ -71,41 +64,7 @@ function service(opts: { sent?: FriendApply[]; received?: FriendApply[]; overrid
   return handler
 }
 
-/** An answer the test lets go of when it chooses. */
-function held() {
-  const waiting: Array<(a: Envelope<unknown>) => void> = []
-  return {
-    handler: (() => new Promise<Envelope<unknown>>((resolve) => waiting.push(resolve))) as FakeHandler,
-    get count() {
-      return waiting.length
-    },
-    async release(answer: Envelope<unknown>) {
-      waiting.shift()?.(answer)
-      await flushPromises()
-    },
-  }
-}
-
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  while (cleanups.length) cleanups.pop()!()
-})
-
-async function open(handler: FakeHandler = service(), signedIn = true) {
-  const state = signedIn ? { user: { token: 'tok', userInfo: { id: ME }, isLogin: true } } : undefined
-  const fake = installFakePlatform({ storage: state ? { state } : {} })
-  const svc = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/mine/contact' })
-  const page = mountPage(Contact, { pinia: createAppStore() })
-  cleanups.push(() => {
-    page.wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  await flushPromises()
-  return { wrapper: page.wrapper, fire: page.fire, fake, svc, nav }
-}
+const open = (handler: FakeHandler = service(), signedIn = true) => openMemberPage(Contact, handler, { id: ME, signedIn })
 
 const lists = (calls: FakeCall[]) => calls.filter((c) => c.path === SENT_PATH || c.path === RECEIVED_PATH)
 const stateCalls = (calls: FakeCall[]) => calls.filter((c) => c.path === STATE_PATH).map((c) => c.data)
@@ -125,14 +84,7 @@ const read = (w: VueWrapper, id: number) => [
   buttonsOf(w, id),
 ]
 
-async function tapTab(w: VueWrapper, index: number) {
-  await w.findAll('.van-tab')[index].trigger('click')
-  await flushPromises()
-}
-async function tapSide(w: VueWrapper, text: '我发起的' | '我收到的') {
-  await w.findAll('.contact-side').find((s) => s.text() === text)!.trigger('click')
-  await flushPromises()
-}
+const tapSide = (w: VueWrapper, text: '我发起的' | '我收到的') => tapLabel(w, '.contact-side', text)
 async function tapButton(w: VueWrapper, id: number, text: '同意' | '拒绝') {
   await row(w, id).findAll('.apply__button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()

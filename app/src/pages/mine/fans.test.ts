@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Envelope, FollowListsAnswer, UserRecord } from '@contract/records'
-import { createAppStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import { ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
+import { openMemberPage, tapLabel } from '@/test/member-page'
 import Fans from './fans.vue'
 
 const ME = 5
@@ -52,35 +51,13 @@ function world(following: UserRecord[], followers: UserRecord[]) {
   return s
 }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  while (cleanups.length) cleanups.pop()!()
-})
-
-async function open(handler: FakeHandler = world([A, B, C], [B, D]).handler, signedIn = true) {
-  const state = signedIn ? { user: { token: 'tok', userInfo: { id: ME }, isLogin: true } } : undefined
-  const fake = installFakePlatform({ storage: state ? { state } : {} })
-  const svc = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/mine/fans' })
-  const { wrapper } = mountPage(Fans, { pinia: createAppStore() })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  await flushPromises()
-  return { wrapper, fake, svc, nav }
-}
+const open = (handler: FakeHandler = world([A, B, C], [B, D]).handler, signedIn = true) => openMemberPage(Fans, handler, { id: ME, signedIn })
 
 const names = (w: VueWrapper) => w.findAll('.fans-row__name').map((n) => n.text())
 const total = (w: VueWrapper) => w.find('.fans-total').text()
 const row = (w: VueWrapper, id: number) => w.find(`.fans-row[data-id="${id}"]`)
 const actions = (calls: FakeCall[]) => calls.filter((c) => c.path === ACTION_PATH).map((c) => c.data)
-async function tapSide(w: VueWrapper, text: '我关注的' | '关注我的') {
-  await w.findAll('.fans-side').find((s) => s.text() === text)!.trigger('click')
-  await flushPromises()
-}
+const tapSide = (w: VueWrapper, text: '我关注的' | '关注我的') => tapLabel(w, '.fans-side', text)
 async function tapButton(w: VueWrapper, id: number) {
   await row(w, id).find('.fans-row__button').trigger('click')
   await flushPromises()

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { CancelReason, Envelope, Gift, GiftRecord } from '@contract/records'
-import { createAppStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import type { CancelReason, Gift, GiftRecord } from '@contract/records'
+import { ok, refused, type FakeCall, type FakeHandler } from '@/test/fakes'
+import { held, openMemberPage, pageByState, tapLabel, tapTab } from '@/test/member-page'
 import Gifts from './gifts.vue'
 
 const ME = 5
@@ -68,15 +67,7 @@ const RECEIVED: GiftRecord[] = [
   received(203, 1),
 ]
 
-/** Answers a page of `rows` as the service would: filtered by state, `per_page` a page. */
-function pageOf(rows: GiftRecord[], data: Record<string, unknown>): Envelope<unknown> {
-  const page = Number(data.page)
-  const per = Number(data.per_page)
-  const matching = data.state === undefined ? rows : rows.filter((r) => r.state === Number(data.state))
-  const slice = matching.slice((page - 1) * per, page * per)
-  const more = page * per < matching.length
-  return ok({ data: slice, next_page_url: more ? `/api/v1/gift/list?page=${page + 1}` : null })
-}
+const pageOf = (rows: GiftRecord[], data: Record<string, unknown>) => pageByState(rows, data, '/api/v1/gift/list')
 
 function service(opts: { sent?: GiftRecord[]; received?: GiftRecord[]; overrides?: Partial<Record<string, FakeHandler>> } = {}): FakeHandler {
   const sent = opts.sent ?? SENT
@@ -91,43 +82,7 @@ function service(opts: { sent?: GiftRecord[]; received?: GiftRecord[]; overrides
   }
 }
 
-/** An answer the test lets go of when it chooses. */
-function held(): { handler: FakeHandler; release: (answer?: Envelope<unknown>) => Promise<void>; calls: number } {
-  const waiting: Array<(a: Envelope<unknown>) => void> = []
-  const h = {
-    calls: 0,
-    handler: (() => {
-      h.calls += 1
-      return new Promise<Envelope<unknown>>((resolve) => waiting.push(resolve))
-    }) as FakeHandler,
-    async release(answer: Envelope<unknown> = ok()) {
-      waiting.shift()?.(answer)
-      await flushPromises()
-    },
-  }
-  return h
-}
-
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  while (cleanups.length) cleanups.pop()!()
-})
-
-async function open(handler: FakeHandler = service(), signedIn = true) {
-  const state = signedIn ? { user: { token: 'tok', userInfo: { id: ME }, isLogin: true } } : undefined
-  const fake = installFakePlatform({ storage: state ? { state } : {} })
-  const svc = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/mine/gifts' })
-  const { wrapper } = mountPage(Gifts, { pinia: createAppStore() })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  await flushPromises()
-  return { wrapper, fake, svc }
-}
+const open = (handler: FakeHandler = service(), signedIn = true) => openMemberPage(Gifts, handler, { id: ME, signedIn })
 
 const lists = (calls: FakeCall[]) => calls.filter((c) => c.path === SENT_PATH || c.path === RECEIVED_PATH)
 const stateCalls = (calls: FakeCall[]) => calls.filter((c) => c.path === STATE_PATH).map((c) => c.data)
@@ -137,14 +92,7 @@ const shownIds = (w: VueWrapper) => rows(w).map((r) => Number(r.attributes('data
 const labelOf = (w: VueWrapper, id: number) => row(w, id).find('.gift-record__state').text()
 const buttonsOf = (w: VueWrapper, id: number) => row(w, id).findAll('.gift-record__button').map((b) => b.text())
 
-async function tapTab(w: VueWrapper, index: number) {
-  await w.findAll('.van-tab')[index].trigger('click')
-  await flushPromises()
-}
-async function tapSide(w: VueWrapper, text: '我赠送的' | '我收到的') {
-  await w.findAll('.gifts-side').find((s) => s.text() === text)!.trigger('click')
-  await flushPromises()
-}
+const tapSide = (w: VueWrapper, text: '我赠送的' | '我收到的') => tapLabel(w, '.gifts-side', text)
 async function tapButton(w: VueWrapper, id: number, text: string) {
   await row(w, id).findAll('.gift-record__button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()

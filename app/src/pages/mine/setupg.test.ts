@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Gift, UserGift } from '@contract/records'
-import { createAppStore } from '@/store'
-import { installFakePlatform, installFakeService, ok, refused, type FakeHandler } from '@/test/fakes'
-import { mountPage, recordNav } from '@/test/page'
+import { ok, refused, type FakeHandler } from '@/test/fakes'
+import { openMemberPage } from '@/test/member-page'
 import Setupg from './setupg.vue'
 
 const LOAD_PATH = '/api/v1/gift/ugetgifts'
@@ -25,26 +24,7 @@ function service(overrides: Partial<Record<string, FakeHandler>> = {}): FakeHand
   }
 }
 
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  while (cleanups.length) cleanups.pop()!()
-})
-
-async function open(handler: FakeHandler = service(), signedIn = true) {
-  const state = signedIn ? { user: { token: 'tok', userInfo: { id: 5 }, isLogin: true } } : undefined
-  const fake = installFakePlatform({ storage: state ? { state } : {} })
-  const svc = installFakeService(handler)
-  const nav = recordNav({ currentPath: '/pages/mine/setupg' })
-  const { wrapper } = mountPage(Setupg, { pinia: createAppStore() })
-  cleanups.push(() => {
-    wrapper.unmount()
-    nav.restore()
-    svc.restore()
-    fake.restore()
-  })
-  await flushPromises()
-  return { wrapper, fake, svc, nav }
-}
+const open = (handler: FakeHandler = service(), signedIn = true) => openMemberPage(Setupg, handler, { id: 5, signedIn })
 
 const rows = (w: VueWrapper) => w.findAll('.setupg-row')
 const input = (w: VueWrapper, i: number) => rows(w)[i].find('input')
