@@ -3,11 +3,12 @@ import { fenToYuan, yuanToFen } from '../../../contract/money'
 import type { AgentIncome, AgentRecord, PayeeRecord, WithdrawalRequest } from '../../../contract/records'
 import { type Ctx, stamp } from '../context'
 import { FORBIDDEN, ok, refuse } from '../http'
+import { ledgerPage } from '../ledger'
 import { route } from '../plugins/api'
 import { paging } from '../plugins/paging'
 import { prepared } from '../prepared'
 import { findUser, userRecord } from '../users'
-import { BELOW_LIMIT, HALF_RANGE, NO_PAYEE } from './candy'
+import { BELOW_LIMIT, NO_PAYEE } from './candy'
 
 export const BAD_AMOUNT = '请输入正确的提现金额'
 export const NOT_ENOUGH_BALANCE = '可提现余额不足'
@@ -120,26 +121,9 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, 'getIncomes', async ({ input, member, req }) => {
     const agent = ownAgent(ctx, member.id, input.agent_id)
-    if ((input.start_time === undefined) !== (input.end_time === undefined)) refuse(422, HALF_RANGE)
     const p = paging(req, input, PER_PAGE)
-    const where = ['agent_id = ?']
-    const args: unknown[] = [agent.id]
-    if (input.type !== undefined) {
-      where.push('type = ?')
-      args.push(input.type)
-    }
-    if (input.start_time !== undefined && input.end_time !== undefined) {
-      // Whole days, service time.
-      where.push('created_at >= ? AND created_at <= ?')
-      args.push(`${input.start_time} 00:00:00`, `${input.end_time} 23:59:59`)
-    }
-    const sql = where.join(' AND ')
-    const { n } = prepared(db, `SELECT COUNT(*) AS n FROM agent_incomes WHERE ${sql}`).get(...args) as { n: number }
-    const rows = prepared(db, `SELECT id, type, amount_fen, created_at FROM agent_incomes WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
-      ...args,
-      p.limit,
-      p.offset,
-    ) as { id: number; type: AgentIncome['type']; amount_fen: number; created_at: string }[]
+    const ledger = { table: 'agent_incomes', columns: 'id, type, amount_fen, created_at', owner: ['agent_id', agent.id] as [string, number] }
+    const { rows, total: n } = ledgerPage<{ id: number; type: AgentIncome['type']; amount_fen: number; created_at: string }>(db, ledger, input, p)
     const incomes = p.answer<AgentIncome>(
       rows.map((r) => ({ id: r.id, type: r.type, amount: fenToYuan(r.amount_fen), created_at: r.created_at })),
       n,

@@ -3,6 +3,7 @@ import { giftPriceFen } from '../../../contract/money'
 import type { CandyDetail, CandyRule, PayeeRecord } from '../../../contract/records'
 import { stamp } from '../context'
 import { ok, refuse } from '../http'
+import { ledgerPage } from '../ledger'
 import { candyRule } from '../orders'
 import { route } from '../plugins/api'
 import { paging } from '../plugins/paging'
@@ -14,7 +15,7 @@ export const BELOW_LIMIT = '不满足提现规则'
 export const BAD_CANDIES = '请输入正确的兑换数量'
 export const NOT_ENOUGH = '糖果余额不足'
 export const NO_RULE = '兑换规则未设置'
-export const HALF_RANGE = '请选择完整的日期范围'
+export { HALF_RANGE } from '../ledger'
 
 const DETAILS_PER_PAGE = 10
 const WHOLE = /^\d{1,9}$/
@@ -24,27 +25,10 @@ export const candyRoutes: FastifyPluginAsync = async (app) => {
   const { db } = ctx
 
   route(app, 'getMineCandyDetails', async ({ input, member, req }) => {
-    if ((input.start_time === undefined) !== (input.end_time === undefined)) refuse(422, HALF_RANGE)
     const p = paging(req, input, DETAILS_PER_PAGE)
-    const where = ['user_id = ?']
-    const args: unknown[] = [member.id]
-    if (input.type !== undefined) {
-      where.push('type = ?')
-      args.push(input.type)
-    }
-    if (input.start_time !== undefined && input.end_time !== undefined) {
-      // Whole days: from the first day's start to the last day's end, service time.
-      where.push('created_at >= ? AND created_at <= ?')
-      args.push(`${input.start_time} 00:00:00`, `${input.end_time} 23:59:59`)
-    }
-    const sql = where.join(' AND ')
-    const { n } = prepared(db, `SELECT COUNT(*) AS n FROM candy_details WHERE ${sql}`).get(...args) as { n: number }
-    const rows = prepared(db, `SELECT id, name, type, value, created_at FROM candy_details WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
-      ...args,
-      p.limit,
-      p.offset,
-    ) as CandyDetail[]
-    return ok({ details: p.answer(rows, n) })
+    const ledger = { table: 'candy_details', columns: 'id, name, type, value, created_at', owner: ['user_id', member.id] as [string, number] }
+    const { rows, total } = ledgerPage<CandyDetail>(db, ledger, input, p)
+    return ok({ details: p.answer(rows, total) })
   })
 
   route(app, 'getExchangeCandyRule', async ({ member }) => {

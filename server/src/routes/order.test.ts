@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { GiftPayAnswer, OrderAnswer, UserAnswer, VipCategoriesAnswer } from '../../../contract/records'
 import { verifyOrderString } from '../sandbox/pay'
-import { call, data, startApp, type TestApp } from '../testkit'
-import { FEMALE, MALE, member, type Member, orderBody, pay, receiverWithGifts, ugiftOf, vipOrder } from './paykit'
+import { call, data, type TestApp } from '../testkit'
+import { type Member, marketEach, orderBody, pay, receiverWithGifts, ugiftOf, vipOrder } from './paykit'
 
-let t: TestApp
-let female: Member
-let male: Member
-let categories: VipCategoriesAnswer['categories']
-beforeEach(async () => {
-  t = await startApp()
-  female = await member(t.app, FEMALE)
-  male = await member(t.app, MALE)
-  categories = (await data<VipCategoriesAnswer>(t.app, 'GET', '/api/v1/vip/categories')).categories
-})
-afterEach(async () => {
-  await t.close()
-})
+let t: TestApp, female: Member, male: Member, categories: VipCategoriesAnswer['categories']
+marketEach((m) => ({ t, female, male, categories } = m))
 
 const create = (who: Member, body: Record<string, unknown>) => call<OrderAnswer>(t.app, 'POST', '/api/v1/order/create_order', { token: who.token, body })
 const quote = (who: Member, ugiftId: number) => data<GiftPayAnswer>(t.app, 'GET', '/api/v1/gift/paygifts', { token: who.token, query: { id: ugiftId } })

@@ -1,8 +1,9 @@
 // Helpers for the money tests: the demo members, the payment sandbox and a whole giving.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { candyPriceToMilliFen, fenToYuan, giftPriceFen, yuanToFen } from '../../../contract/money'
-import type { GiftPayAnswer, OrderAnswer, UserRecord } from '../../../contract/records'
-import { call, data, signIn } from '../testkit'
+import type { GiftPayAnswer, OrderAnswer, UserRecord, VipCategoriesAnswer } from '../../../contract/records'
+import { call, data, signIn, startApp, type TestApp } from '../testkit'
 
 export const MALE = '13800138000'
 export const FEMALE = '13800138001'
@@ -13,6 +14,31 @@ export interface Member {
 }
 
 export const member = (app: FastifyInstance, phone: string): Promise<Member> => signIn(app, phone)
+
+export interface Market {
+  t: TestApp
+  female: Member
+  male: Member
+  categories: VipCategoriesAnswer['categories']
+}
+
+/**
+ * Before each test, a fresh service with both demo members signed in and the VIP
+ * categories on sale, handed to `take`; after it, the service is closed.
+ */
+export function marketEach(take: (market: Market) => void): void {
+  let t: TestApp | undefined
+  beforeEach(async () => {
+    t = await startApp()
+    const female = await member(t.app, FEMALE)
+    const male = await member(t.app, MALE)
+    const { categories } = await data<VipCategoriesAnswer>(t.app, 'GET', '/api/v1/vip/categories')
+    take({ t, female, male, categories })
+  })
+  afterEach(async () => {
+    await t?.close()
+  })
+}
 
 /** What the payment sheet posts when the member taps "支付成功" or "支付失败". */
 export const pay = (app: FastifyInstance, order: OrderAnswer, result: 'success' | 'fail' = 'success', provider = 'alipay') =>

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderAnswer, UserRecord, VipCategoriesAnswer } from '../../../contract/records'
 import { stamp } from '../context'
-import { call, data, START, startApp, type TestApp } from '../testkit'
-import { FEMALE, MALE, member, type Member, pay, vipOrder } from './paykit'
+import { call, data, START, type TestApp } from '../testkit'
+import { type Member, marketEach, pay, vipOrder } from './paykit'
 
 const DAY = 86400_000
 
-let t: TestApp
-let female: Member
-let male: Member
-let categories: VipCategoriesAnswer['categories']
-beforeEach(async () => {
-  t = await startApp()
-  female = await member(t.app, FEMALE)
-  male = await member(t.app, MALE)
-  categories = (await data<VipCategoriesAnswer>(t.app, 'GET', '/api/v1/vip/categories')).categories
-})
-afterEach(async () => {
-  await t.close()
-})
+let t: TestApp, female: Member, male: Member, categories: VipCategoriesAnswer['categories']
+marketEach((m) => ({ t, female, male, categories } = m))
 
 const setvip = (who: Member, body: Record<string, unknown>) => call<UserRecord>(t.app, 'POST', '/api/v1/user/setvip', { token: who.token, body })
 const expiryOf = (userId: number) => t.app.ctx.db.prepare('SELECT expired_at FROM vips WHERE user_id = ?').pluck().get(userId) as string | undefined

@@ -45,6 +45,8 @@ export function useOthersWish(rule: ProgressRule) {
 
   const percentage = computed(() => uwish.value?.percentage ?? 0)
   const owner = computed(() => uwish.value?.user ?? null)
+  /** What the wish's board shows, as its props. */
+  const board = computed(() => ({ wish: wish.value, owner: owner.value, percentage: percentage.value, uwhelps: uwhelps.value, loaded: loaded.value }))
 
-  return { wish, uwish, uwhelps, loaded, percentage, owner, load, boost }
+  return { wish, uwish, uwhelps, loaded, percentage, owner, board, load, boost }
 }
