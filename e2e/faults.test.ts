@@ -52,7 +52,9 @@ interface Visit {
   asked: string[]
 }
 
-const ASKS_NOTHING = new Set(['/pages/login/register'])
+// Forms and pages drawn from their address ask for nothing of their own on load; the start-up's
+// location save may or may not fall inside their visit.
+const ASKS_NOTHING = new Set(['/pages/login/register', '/pages/setting/password', '/pages/setting/authresult', '/pages/utils/viewimg', '/pages/user/result'])
 
 /**
  * One short visit with `fault` given to the target calls (the others reach the service):
@@ -186,8 +188,7 @@ describe('pages under bad answers', () => {
     console.log(
       ['', `shell calls: ${[...shell].join(', ') || 'none'}`, `"calls": the page's own calls, each also faulted alone under: ${[...ONE_BY_ONE].join(', ')}`, ...rows, '', `failures (${failures.length}):`, ...failures, `known (${known.length}):`, ...known].join('\n'),
     )
-    // Every member page calls the service on load, else the faults test nothing on it; the
-    // registration form asks for nothing until it is sent (a location save may or may not come).
+    // Every other member page calls the service on load, else the faults test nothing on it.
     expect(PATHS.filter((p) => !SIGNED_OUT.has(p) && !ASKS_NOTHING.has(p) && asks.get(p)!.length === 0)).toEqual([])
     expect(failures).toEqual([])
   })

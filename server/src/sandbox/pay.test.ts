@@ -12,7 +12,9 @@ describe('order strings', () => {
     expect(verifyOrderString(`\n  ${s}  \n`, 'key-one')).toBe(payload.order_no)
     const [body, sig] = s.split('.')
     const forged = Buffer.from(JSON.stringify({ ...payload, order_no: 'someone-else' })).toString('base64url')
-    for (const bad of [`${forged}.${sig}`, `${body}.${sig.slice(0, -1)}A`, `${body}.`, body, '', 'a.b.c']) {
+    // The first character carries six whole bits of the signature; the last one may carry padding.
+    const altered = `${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`
+    for (const bad of [`${forged}.${sig}`, `${body}.${altered}`, `${body}.`, body, '', 'a.b.c']) {
       expect(verifyOrderString(bad, 'key-one'), bad).toBeNull()
     }
     expect(verifyOrderString(s, 'key-two')).toBeNull()
