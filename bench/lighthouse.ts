@@ -5,9 +5,10 @@
 // accessibility audits and the top opportunities), LCP, FCP and TBT and what Lighthouse
 // says text compression would save, and how the service sends index.html and a
 // hashed script (encoding, cache lifetime).
-// Run: node --import tsx bench/lighthouse.ts [--no-build] [--runs=N]
+// Run: node --import tsx bench/lighthouse.ts [--no-build] [--runs=N] [--block=pattern,...]
+// (APP_DIST=<folder> measures another build; LH_SAVE=<folder> keeps every run's report.)
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,8 @@ import { chromiumPath, signInByApi, startService, storeSessionScript, type Servi
 import { median } from './_stats'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3)
+// --block=<pattern>,... leaves those requests out: what a page would score without them.
+const BLOCKED = (process.argv.find((a) => a.startsWith('--block='))?.slice(8) ?? '').split(',').filter(Boolean)
 const PHONE = '13800138000'
 
 if (!process.argv.includes('--no-build')) {
@@ -45,6 +48,12 @@ interface Figures {
   lcp: number
   fcp: number
   tbt: number
+  speedIndex: number
+  cls: number
+  /** The element Lighthouse took as the largest paint. */
+  lcpElement: string
+  /** Lighthouse's measure of this machine's speed during the run (lower: busier). */
+  benchmarkIndex: number
   /** What text compression would save, in bytes (0 when everything is compressed). */
   compressionSavings: number
   /** Bytes transferred for the page. */
@@ -106,9 +115,16 @@ async function measure(port: number, url: string, signedIn: boolean): Promise<Fi
     // A visitor: Lighthouse empties the origin's storage and the cache itself. A
     // member: the stored session must stay, so the cache is emptied before the run.
     disableStorageReset: signedIn,
+    blockedUrlPatterns: BLOCKED,
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr = result.lhr
+  // LH_SAVE=<folder> keeps each run's full report, for what the summary leaves out.
+  if (process.env.LH_SAVE) {
+    mkdirSync(process.env.LH_SAVE, { recursive: true })
+    const name = `${signedIn ? 'home' : 'login'}-${new Date(lhr.fetchTime).getTime()}.json`
+    writeFileSync(join(process.env.LH_SAVE, name), JSON.stringify(lhr))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const audit = (id: string) => lhr.audits[id]
   const details = (id: string) => audit(id)?.details as { overallSavingsBytes?: number } | undefined
@@ -117,7 +133,8 @@ async function measure(port: number, url: string, signedIn: boolean): Promise<Fi
     .filter((r) => r.weight > 0 && audit(r.id)?.score !== null && (audit(r.id)?.score ?? 1) < 1)
     .map((r) => {
       const items = (audit(r.id)?.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)?.items ?? []
-      const where = items.slice(0, 4).map((i) => i.node?.snippet ?? '').filter(Boolean)
+      // Every failing node once, by its opening tag: the list is what there is to fix.
+      const where = [...new Set(items.map((i) => i.node?.snippet ?? '').filter(Boolean))]
       return where.length ? `${r.id} (${where.join(' ')})` : r.id
     })
   const opportunities = Object.values(lhr.audits)
@@ -132,16 +149,31 @@ async function measure(port: number, url: string, signedIn: boolean): Promise<Fi
     lcp: audit('largest-contentful-paint')?.numericValue ?? NaN,
     fcp: audit('first-contentful-paint')?.numericValue ?? NaN,
     tbt: audit('total-blocking-time')?.numericValue ?? NaN,
+    speedIndex: audit('speed-index')?.numericValue ?? NaN,
+    cls: audit('cumulative-layout-shift')?.numericValue ?? NaN,
+    lcpElement: lcpElementOf(audit('largest-contentful-paint-element')),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     compressionSavings: details('uses-text-compression')?.overallSavingsBytes ?? 0,
     transferred: audit('total-byte-weight')?.numericValue ?? NaN,
     landed: lhr.finalDisplayedUrl,
   }
 }
 
-async function clearCache(context: BrowserContext): Promise<void> {
+/** The opening tag of the largest paint's element, or why Lighthouse could not name it. */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  const details = audit?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
+  const snippet = details?.items?.[0]?.items?.[0]?.node?.snippet
+  if (snippet) return snippet
+  return audit?.errorMessage ? `(not named: ${audit.errorMessage.slice(0, 80)})` : '(none)'
+}
+
+async function clearCache(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
+  // The service worker of the run before would answer from its own cache: a warm start
+  // measured as a cold one. The stored session stays.
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   await cdp.detach()
   await page.close()
 }
@@ -151,8 +183,16 @@ function report(name: string, runs: Figures[]): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
   console.log(
     `${name}: performance ${m((f) => f.score)} (runs: ${runs.map((f) => f.score).join(', ')}), ` +
-      `LCP ${s(m((f) => f.lcp))}, FCP ${s(m((f) => f.fcp))}, TBT ${Math.round(m((f) => f.tbt))} ms`,
+      `LCP ${s(m((f) => f.lcp))}, FCP ${s(m((f) => f.fcp))}, TBT ${Math.round(m((f) => f.tbt))} ms, ` +
+      `SI ${s(m((f) => f.speedIndex))}, CLS ${m((f) => f.cls).toFixed(3)}`,
   )
+  // A score far from the others is explained by its own figures, not by the median's.
+  for (const [i, f] of runs.entries())
+    console.log(
+      `  run ${i + 1}: ${f.score}; LCP ${s(f.lcp)}, FCP ${s(f.fcp)}, TBT ${Math.round(f.tbt)} ms, ` +
+        `SI ${s(f.speedIndex)}, CLS ${f.cls.toFixed(3)}; machine speed ${Math.round(f.benchmarkIndex)}`,
+    )
+  console.log(`  largest paint: ${[...new Set(runs.map((f) => f.lcpElement))].join(' | ')}`)
   console.log(
     `  accessibility ${m((f) => f.accessibility)} (runs: ${runs.map((f) => f.accessibility).join(', ')}); ` +
       `failing: ${[...new Set(runs.flatMap((f) => f.failedAccessibility))].join(', ') || 'none'}`,
@@ -197,7 +237,7 @@ try {
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) {
         // Every run starts cold, as a first visit does.
-        if (signedIn) await clearCache(browser.context)
+        if (signedIn) await clearCache(browser.context, service.url)
         const figures = await measure(browser.port, `${service.url}/`, signedIn)
         const expected = signedIn ? '/pages/home/home' : '/pages/login/login'
         // A run that did not end on the page meant measures something else.

@@ -133,8 +133,9 @@ describe('offline start', () => {
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     await expect
       .poll(async () => {
-        await page.reload()
-        return marker()
+        // A reload may be cut off while the new worker takes over; the next try reloads again.
+        await page.reload().catch(() => undefined)
+        return marker().catch(() => null)
       }, { timeout: 20000 })
       .toBe('2')
     // The new files are what the worker keeps: offline, the new page still starts.

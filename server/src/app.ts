@@ -11,6 +11,7 @@ import { ApiError, publicAddress } from './http'
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from './limits'
 import { installPageHeaders } from './page-headers'
 import { webBuildOptions } from './web-build'
+import { uploadsRoutes } from './uploads'
 import { isScryptCost, SCRYPT_COST } from './security'
 import { API_PREFIX, apiSupport } from './plugins/api'
 import { authRoutes } from './routes/auth'
@@ -132,17 +133,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   installPageHeaders(app, { appDist, publicUrl })
   const guards = installAddressLimits(app, { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } })
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      // Pictures only: a canvas on another origin (the poster) may read them without tainting.
-      res.setHeader('Access-Control-Allow-Origin', '*')
-    },
-  })
+  app.register(uploadsRoutes, { uploadsDir, cacheDir: join(opts.dataDir, 'picture-cache') })
   if (existsSync(appDist)) {
     app.register(fastifyStatic, webBuildOptions(appDist))
   }

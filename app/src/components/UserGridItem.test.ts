@@ -25,12 +25,14 @@ afterEach(() => {
 })
 
 // Both presentations show the same facts about a member; the table runs over both.
+// The card, half the column wide, asks for the service's narrower copy of the picture
+// (this test window is 1× and at most 480 px wide); the full-width row for the picture.
 const kinds = [
-  ['card', UserGridItem, '.user-grid-item'],
-  ['row', UserListItem, '.user-list-item'],
+  ['card', UserGridItem, '.user-grid-item', '/uploads/a9.png?w=400'],
+  ['row', UserListItem, '.user-list-item', '/uploads/a9.png'],
 ] as const
 
-describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
+describe.each(kinds)('member %s', (_kind, Item, rootClass, picture) => {
   const show = (user: Partial<UserRecord>) => mount(Item, { props: { user: { ...base, ...user } } })
 
   it.each([
@@ -96,11 +98,11 @@ describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
     expect(img.getAttribute('src')).toBeNull()
     expect(observed).toEqual([img])
     report([{ target: img, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
-    expect(img.getAttribute('src')).toBe('/uploads/a9.png')
+    expect(img.getAttribute('src')).toBe(picture)
   })
 
   it.each([
-    ['on the first screen', true, '/uploads/a9.png', 'high', 0],
+    ['on the first screen', true, picture, 'high', 0],
     ['further down', false, null, null, 1],
   ])('%s asks for the avatar at once or when it nears the screen', (_case, eager, src, priority, watched) => {
     const observed: Element[] = []
@@ -125,5 +127,40 @@ describe.each(kinds)('member %s', (_kind, Item, rootClass) => {
   it('on the first screen, a member without an avatar asks for no picture at all', () => {
     const w = mount(Item, { props: { user: { ...base, avatar: '' }, eager: true } })
     expect(w.find(`${rootClass}__avatar`).attributes('src')).toBeUndefined()
+  })
+})
+
+describe('member card picture by screen density', () => {
+  it.each([
+    ['a 2× phone', 375, 2, '/uploads/a9.png?w=400'],
+    ['a 1.75× phone', 412, 1.75, '/uploads/a9.png?w=400'],
+    // The card covers 508 screen pixels there: the copy would be blurred.
+    ['a 3× phone', 375, 3, '/uploads/a9.png'],
+  ])('on %s asks for %s', (_case, width, ratio, src) => {
+    vi.stubGlobal('innerWidth', width)
+    vi.stubGlobal('devicePixelRatio', ratio)
+    const w = mount(UserGridItem, { props: { user: base, eager: true } })
+    expect(w.find('.user-grid-item__avatar').attributes('src')).toBe(src)
+  })
+})
+
+describe('member card picture that does not come', () => {
+  it.each([
+    // The copy fails: the picture itself is asked for, and only when that fails too is the place left empty.
+    ['a copy of ours', '/uploads/a9.png', ['/uploads/a9.png?w=400', '/uploads/a9.png', '/uploads/a9.png']],
+    // A picture elsewhere has no copy: its first failure leaves the place empty.
+    ['a picture elsewhere', 'https://wx.example.com/a.png', ['https://wx.example.com/a.png', 'https://wx.example.com/a.png']],
+  ])('%s', async (_case, avatar, steps) => {
+    const w = mount(UserGridItem, { props: { user: { ...base, avatar }, eager: true } })
+    const img = () => w.find('.user-grid-item__avatar')
+    for (const [i, src] of steps.entries()) {
+      expect(img().attributes('src')).toBe(src)
+      expect(img().classes('is-missing')).toBe(i === steps.length - 1 && i > 0)
+      await img().trigger('error')
+    }
+    // A new member in the card starts again from the copy.
+    await w.setProps({ user: { ...base, avatar: '/uploads/b.png' } })
+    expect(img().attributes('src')).toBe('/uploads/b.png?w=400')
+    expect(img().classes('is-missing')).toBe(false)
   })
 })
