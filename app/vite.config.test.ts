@@ -116,7 +116,7 @@ describe('the first-page preload', () => {
 })
 
 describe('the offline shell', () => {
-  type Fake = { fileName: string; isEntry?: boolean; facadeModuleId?: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+  type Fake = { fileName: string; isEntry?: boolean; facadeModuleId?: string; moduleIds?: string[]; imports?: string[]; dynamicImports?: string[]; css?: string[] }
   const bundleOf = (chunks: Fake[]) =>
     Object.fromEntries(
       chunks.map((c) => [
@@ -126,6 +126,7 @@ describe('the offline shell', () => {
           fileName: c.fileName,
           isEntry: c.isEntry ?? false,
           facadeModuleId: c.facadeModuleId ?? null,
+          moduleIds: c.moduleIds ?? (c.facadeModuleId ? [c.facadeModuleId] : []),
           imports: c.imports ?? [],
           dynamicImports: c.dynamicImports ?? [],
           viteMetadata: { importedCss: new Set(c.css ?? []) },
@@ -146,6 +147,21 @@ describe('the offline shell', () => {
     ])
     expect([...shellFiles(bundle)].sort()).toEqual(
       ['assets/index-1.js', 'assets/index-1.css', 'assets/vue-1.js', 'assets/vue-1.css', 'assets/login-1.js', 'assets/login-1.css', 'assets/form-1.js', 'assets/form-1.css', 'assets/home-1.js'].sort(),
+    )
+  })
+
+  it('keeps the app that the small first script loads, with its imports and styles', () => {
+    const bundle = bundleOf([
+      { fileName: 'assets/index-1.js', isEntry: true, facadeModuleId: '/repo/app/src/main.ts', dynamicImports: ['assets/boot-1.js'] },
+      // The app shares its chunk with the framework: it is no facade of it.
+      { fileName: 'assets/boot-1.js', moduleIds: ['/repo/node_modules/vue/index.js', '/repo/app/src/boot.ts'], imports: ['assets/index-1.js', 'assets/kit-1.js'], dynamicImports: ['assets/settings-1.js'], css: ['assets/boot-1.css'] },
+      { fileName: 'assets/kit-1.js', css: ['assets/kit-1.css'] },
+      { fileName: 'assets/login-1.js', facadeModuleId: pages('login/login'), imports: ['assets/boot-1.js'] },
+      { fileName: 'assets/home-1.js', facadeModuleId: pages('home/home'), imports: ['assets/boot-1.js'] },
+      { fileName: 'assets/settings-1.js', facadeModuleId: pages('mine/settings'), imports: ['assets/boot-1.js'] },
+    ])
+    expect([...shellFiles(bundle)].sort()).toEqual(
+      ['assets/index-1.js', 'assets/boot-1.js', 'assets/boot-1.css', 'assets/kit-1.js', 'assets/kit-1.css', 'assets/login-1.js', 'assets/home-1.js'].sort(),
     )
   })
 

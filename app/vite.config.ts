@@ -55,6 +55,8 @@ function iconFontAsFile(): Plugin {
 // the stored state) is sent to the sign-in page, so that is what is fetched for an
 // address naming no page or the entry page; for another page nothing is guessed.
 const PAGES_DIR = 'src/pages/'
+// The page's first script (src/main.ts) is small and loads the app (this module) itself.
+const START_MODULE = 'src/boot.ts'
 const ENTRY_PATH = '/pages/home/home'
 const LOGIN_PATH = '/pages/login/login'
 const STATE_KEY = 'state'
@@ -62,7 +64,9 @@ const STATE_KEY = 'state'
 /** The files the page's chunk needs besides the start-up chunk: scripts and stylesheets. */
 export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string[]; css: string[] } | null {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + moduleId))
+  const named = (id: string | null) => Boolean(id?.replace(/\\/g, '/').endsWith('/' + moduleId))
+  // A module that shares its chunk with code of other chunks is no facade of it; it is then found among the chunk's modules.
+  const page = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => !c.isEntry && (c.moduleIds ?? []).some(named))
   if (!page) return null
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const js: string[] = []
@@ -86,6 +90,9 @@ export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string
  * the table small enough to sit in the page.
  */
 export function pageTable(bundle: OutputBundle, base: string): { files: string[]; pages: Record<string, number[]> } {
+  // Every start loads the app's own files (named in the page, below): no page lists them.
+  const started = chunkFiles(bundle, START_MODULE)
+  const always = new Set(started ? [...started.js, ...started.css] : [])
   const files: string[] = []
   const index = new Map<string, number>()
   const at = (f: string) => {
@@ -102,7 +109,7 @@ export function pageTable(bundle: OutputBundle, base: string): { files: string[]
     const m = id && new RegExp(`/${PAGES_DIR}([^/]+/[^/]+)\\.vue$`).exec(id)
     if (!m) continue
     const found = chunkFiles(bundle, `${PAGES_DIR}${m[1]}.vue`)
-    if (found) pages[`/pages/${m[1]}`] = [...found.js, ...found.css].map(at)
+    if (found) pages[`/pages/${m[1]}`] = [...found.js, ...found.css].filter((f) => !always.has(f)).map(at)
   }
   return { files, pages }
 }
@@ -133,8 +140,16 @@ function preloadFirstPage(): Plugin {
         if (!ctx.bundle) return
         const table = pageTable(ctx.bundle, base)
         for (const path of [ENTRY_PATH, LOGIN_PATH]) if (!table.pages[path]) throw new Error(`the page ${path} has no chunk`)
+        const app = chunkFiles(ctx.bundle, START_MODULE)
+        if (!app) throw new Error(`${START_MODULE} has no chunk`)
+        // The app's files download beside the first script instead of after it has run;
+        // its stylesheets apply as they did when they were the first script's own.
+        const appTags = [
+          ...app.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
+          ...app.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
+        ]
         // Stylesheets are only fetched here (as=style): the page applies them when it mounts.
-        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' as const }, ...appTags]
       },
     },
   }
@@ -275,6 +290,9 @@ export function shellFiles(bundle: OutputBundle): Set<string> {
     }
   }
   for (const c of chunks) if (c.isEntry) visit(c)
+  // The app the first script loads (a build without one has it all in the entry).
+  const app = chunkFiles(bundle, START_MODULE)
+  for (const f of app ? [...app.js, ...app.css] : []) out.add(f)
   for (const page of SHELL_PAGES) {
     const found = chunkFiles(bundle, page)
     if (!found) throw new Error(`the page ${page} has no chunk`)
@@ -361,6 +379,13 @@ export default defineConfig({
   plugins: [vue() as Plugin, iconFontAsFile(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
   resolve: { alias },
   css: { postcss: { plugins: [rpxPostcss()] } },
+  // Every component is written with setup; without the options API the framework's code is
+  // smaller and quicker to start. Neither the devtools nor hydration are used in a build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: here('dist'),
     emptyOutDir: true,

@@ -20,11 +20,32 @@ export interface FirstPaint {
   /** Stores the session and resolves `window.__painted` with the time the items were painted. */
   initScript: (session: DemoSession) => string
   plainPage: (session: DemoSession) => string
+  /** The service path of the list both pages ask for, for the breakdown of where the time goes. */
+  listPath?: string
+}
+
+/** One opening: the items painted, and where the list request sat on the way there. */
+interface Opening {
+  painted: number
+  /** When the list request left and when its answer had fully arrived (absent when none was seen). */
+  sent?: number
+  answered?: number
+  /** How many list requests the opening made. */
+  requests: number
 }
 
 interface Times {
-  cold: number
-  warm: number
+  cold: Opening
+  warm: Opening
+}
+
+/** The list request of the opening, from the page's own resource timings. */
+function listTiming(listPath: string): { sent?: number; answered?: number; requests: number } {
+  const hits = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname === listPath) as PerformanceResourceTiming[]
+  const first = hits[0]
+  return { sent: first?.startTime, answered: first?.responseEnd, requests: hits.length }
 }
 
 async function measure(f: FirstPaint, browser: Browser, service: Service, session: DemoSession, which: 'app' | 'plain'): Promise<Times> {
@@ -37,10 +58,10 @@ async function measure(f: FirstPaint, browser: Browser, service: Service, sessio
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: f.throttle })
   const open = async () => {
     await page.goto(which === 'app' ? f.appUrl : f.plainPath)
-    const ms = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
+    const painted = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
     const items = await page.locator(f.selector).count()
     if (items < f.count) throw new Error(`${which}: only ${items} of ${f.count} items`)
-    return ms
+    return { painted, ...(f.listPath ? await page.evaluate(listTiming, f.listPath) : { requests: 0 }) }
   }
   try {
     const cold = await open()
@@ -68,12 +89,25 @@ export async function runFirstPaint(f: FirstPaint): Promise<void> {
       plain.push(await measure(f, browser, service, session, 'plain'))
     }
     console.log(`${f.label}, CPU ${f.throttle}× slower, ${f.runs} runs each`)
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    // Medians of each step: the list request leaving, its answer in, the items painted.
+    const steps = (os: Opening[]) => {
+      const at = (pick: (o: Opening) => number | undefined) => {
+        const xs = os.map(pick).filter((x): x is number => x !== undefined)
+        return xs.length ? median(xs).toFixed(0) : '-'
+      }
+      const most = Math.max(...os.map((o) => o.requests))
+      return `list sent ${at((o) => o.sent)}, answered ${at((o) => o.answered)}, painted ${at((o) => o.painted)} ms; list requests ≤ ${most}`
+    }
     for (const when of ['cold', 'warm'] as const) {
-      const a = app.map((t) => t[when])
-      const p = plain.map((t) => t[when])
-      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+      const a = app.map((t) => t[when].painted)
+      const p = plain.map((t) => t[when].painted)
       console.log(`  ${when}  app runs: ${fmt(a)}`)
       console.log(`  ${when}  plain runs: ${fmt(p)}`)
+      if (f.listPath) {
+        console.log(`  ${when}  app:   ${steps(app.map((t) => t[when]))}`)
+        console.log(`  ${when}  plain: ${steps(plain.map((t) => t[when]))}`)
+      }
       console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
     }
   } finally {

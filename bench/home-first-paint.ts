@@ -3,7 +3,8 @@
 // plain HTML page whose inline script fetches the same list from the same service
 // and draws the same 12 cards. Each run opens a fresh browser profile (cold: nothing
 // cached or compiled yet) and then opens the page a second time in it (warm: as an
-// installed app starts again). Prints the medians and app/plain (aim: ≤ 2.0).
+// installed app starts again). Prints the medians and app/plain (aim: ≤ 2.0), and for
+// each the medians of when the list request left, when its answer was in, and the paint.
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
 import { runFirstPaint } from './_first-paint'
@@ -99,4 +100,5 @@ await runFirstPaint({
   count: CARDS,
   initScript,
   plainPage: plainPage,
+  listPath: '/api/v1/user/list',
 })

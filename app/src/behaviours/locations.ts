@@ -69,13 +69,13 @@ export function useLocations() {
   function getLocation(): Promise<void> {
     const type = osName() === 'android' ? 'gcj02' : 'wgs84'
     const choicesBefore = choices
-    // Loads while the device works out where it is.
-    const lookup = loadLookup()
     return askDevice({ type, geocode: true }).then(
       async (pos) => {
-        // Distances can use the position at once; the city follows when it is found.
+        // Distances can use the position at once; the city follows when it is found. The
+        // city index (about 50 KB) is fetched only now, so that at start-up it never
+        // competes with the first screen's list and pictures, nor loads without a position.
         user.setLocation({ ...user.location, acquired: 1, longitude: pos.longitude, latitude: pos.latitude })
-        const found = await findDeviceCity(pos, lookup)
+        const found = await findDeviceCity(pos)
         const record: LocationRecord = {
           acquired: 1,
           longitude: pos.longitude,

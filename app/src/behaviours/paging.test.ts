@@ -29,6 +29,12 @@ function setup() {
   return { api, paging }
 }
 
+function aheadSetup() {
+  const api = endpoint()
+  const paging = usePaging<Row, number>({ initial: 0, per_page: 2, fetch: api.fetch, ahead: true })
+  return { api, paging }
+}
+
 describe('usePaging', () => {
   it('puts each answer into the list it was asked for, whatever order they arrive in', async () => {
     const { api, paging } = setup()
@@ -187,6 +193,64 @@ describe('usePaging', () => {
     const { api, paging } = setup()
     void paging.load(0)
     expect(api.calls[0].custom).toEqual({ catch: true })
+  })
+
+  it.each([
+    {
+      name: 'the first page of the first key, asked first',
+      steps: async (p: ReturnType<typeof aheadSetup>['paging'], api: ReturnType<typeof aheadSetup>['api']) => {
+        void p.load(0)
+        api.calls[0].resolve(page([1, 2], true))
+        await flush()
+        void p.load(0)
+      },
+      ahead: [true, false],
+    },
+    {
+      name: 'a refresh before anything was asked',
+      steps: async (p: ReturnType<typeof aheadSetup>['paging']) => {
+        void p.refresh(0)
+      },
+      ahead: [false],
+    },
+    {
+      name: 'another key asked first, then the first key',
+      steps: async (p: ReturnType<typeof aheadSetup>['paging']) => {
+        void p.load(1)
+        void p.load(0)
+      },
+      ahead: [false, false],
+    },
+    {
+      name: 'a refresh after the first page',
+      steps: async (p: ReturnType<typeof aheadSetup>['paging'], api: ReturnType<typeof aheadSetup>['api']) => {
+        void p.load(0)
+        api.calls[0].resolve(page([1, 2], true))
+        await flush()
+        void p.refresh(0)
+      },
+      ahead: [true, false],
+    },
+    {
+      name: 'a failed first page asked again',
+      steps: async (p: ReturnType<typeof aheadSetup>['paging'], api: ReturnType<typeof aheadSetup>['api']) => {
+        void p.load(0)
+        api.calls[0].reject(new Error('offline'))
+        await flush()
+        void p.load(0)
+      },
+      ahead: [true, false],
+    },
+  ])('offers the request sent ahead only to its very first fetch: $name', async ({ steps, ahead }) => {
+    const { api, paging } = aheadSetup()
+    await steps(paging, api)
+    expect(api.calls.map((c) => Boolean((c.custom as { ahead?: boolean }).ahead))).toEqual(ahead)
+  })
+
+  it('never offers it when the screen does not say so', () => {
+    const { api, paging } = setup()
+    void paging.load(0)
+    expect(api.calls[0].custom).not.toHaveProperty('ahead')
   })
 
   it('is loading while a page is out, failed after a failure, idle after an answer; each key on its own', async () => {

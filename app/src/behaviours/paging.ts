@@ -36,6 +36,12 @@ export interface PagingOptions<Row, K extends PagingKey, Extra, Answer> {
   where?: (answer: Answer) => Page<Row> | null | undefined
   /** Runs once per row when its answer arrives. */
   mapRow?: (row: Row, key: K) => Row
+  /**
+   * The keeper's very first fetch, page 1 of `initial`, may be answered by the request
+   * sent ahead of the app for the first screen (when it is that very request). Any
+   * later fetch (a refresh, the next page, another key) asks anew.
+   */
+  ahead?: boolean
 }
 
 interface ListState<Row> {
@@ -82,6 +88,8 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
 ): Paging<Row, K, Extra> {
   const lists = new Map<K, ListState<Row>>()
   const current = ref(options.initial) as Ref<K>
+  // Only the first fetch of all may take the request sent ahead.
+  let aheadOffered = !options.ahead
 
   function list(key: K): ListState<Row> {
     let state = lists.get(key)
@@ -137,11 +145,16 @@ export function usePaging<Row, K extends PagingKey = PagingKey, Extra = undefine
       }
       return outcome
     }
+    const custom: CustomOptions = { ...FETCH_OPTIONS }
+    if (!aheadOffered) {
+      aheadOffered = true
+      if (key === options.initial && generation === 0 && page === 1) custom.ahead = true
+    }
     const run = async (): Promise<LoadOutcome> => {
       let answer: Answer
       try {
         const query: Query = { page, per_page: options.per_page, ...options.query?.(key, extra) }
-        answer = await options.fetch(query, key, { ...FETCH_OPTIONS })
+        answer = await options.fetch(query, key, custom)
       } catch {
         return ours() ? done('failed') : 'stale'
       }

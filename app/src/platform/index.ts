@@ -3,19 +3,12 @@
 // web build never downloads or evaluates it.
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
+import { inNativeShell } from './shell'
+
+export { inNativeShell }
 
 let current: Platform | null = null
 let deviceSet: () => Platform = createWebPlatform
-
-/** The shell injects its bridge before any page script runs. */
-export function inNativeShell(win: Window = window): boolean {
-  const w = win as Window & {
-    Capacitor?: { isNativePlatform?: () => boolean }
-    androidBridge?: unknown
-    webkit?: { messageHandlers?: { bridge?: unknown } }
-  }
-  return Boolean(w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge)
-}
 
 /** Loads the adapter set the device calls for; start-up awaits it before anything uses the platform. */
 export async function initPlatform(native = inNativeShell()): Promise<void> {

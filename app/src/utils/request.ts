@@ -1,6 +1,6 @@
 // The one way to the service: adds the member's credentials to every request and
-// unwraps every answer from its envelope. Requests travel on `fetch`; tests put a
-// fake service in its place (see src/test/fakes.ts).
+// unwraps every answer from its envelope. Requests travel on `fetch` (request-wire.ts);
+// tests put a fake service in its place (see src/test/fakes.ts).
 import { getActivePinia } from 'pinia'
 import type { AnswerOf, Endpoint, RequestOf } from '@contract/endpoint'
 import type { Envelope } from '@contract/records'
@@ -8,8 +8,30 @@ import { baseUrl, REQUEST_TIMEOUT } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
+import {
+  BadAnswerError,
+  exchange,
+  isRecord,
+  isTransportFailure,
+  RefusedError,
+  takeAhead,
+  wire,
+  type DataRecord,
+  type Session,
+} from './request-wire'
 
-export type DataRecord = Record<string, unknown>
+export {
+  BadAnswerError,
+  isTransportFailure,
+  queryString,
+  RefusedError,
+  RequestFailedError,
+  setTransport,
+  type DataRecord,
+  type Transport,
+  type WireAnswer,
+  type WireRequest,
+} from './request-wire'
 
 /** Per-call options. No endpoint function changes them; they exist for the rare caller that must see a refusal. */
 export interface CustomOptions {
@@ -22,76 +44,12 @@ export interface CustomOptions {
    * short pause between tries; only for calls the service answers the same when repeated.
    */
   tries?: number
+  /**
+   * The call may be answered by the request sent ahead of the app for the first screen,
+   * when it is that very request; only the first call so marked may take it.
+   */
+  ahead?: boolean
 }
-
-/** One request as it leaves the layer: credentials added, the query string built, the body encoded. */
-export interface WireRequest {
-  method: 'GET' | 'POST'
-  /** The full address, query string included. */
-  url: string
-  headers: Record<string, string>
-  /** The JSON text of a POST. */
-  body?: string
-  /** The fields as sent (the query of a GET, the body of a POST), before encoding. */
-  record: DataRecord
-  /** Aborted when the request has taken too long. */
-  signal: AbortSignal
-}
-
-/** What came back: any status, and the body as text. */
-export interface WireAnswer {
-  status: number
-  text: string
-}
-
-/** Carries a request and resolves with its answer; rejects when no answer arrives. */
-export type Transport = (request: WireRequest) => Promise<WireAnswer>
-
-const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
-  const response = await fetch(url, { method, headers, body, signal })
-  return { status: response.status, text: await response.text() }
-}
-
-let transport: Transport = fetchTransport
-
-/** Puts `next` in the place of `fetch` (no argument: `fetch` again); answers the transport it replaced. */
-export function setTransport(next?: Transport): Transport {
-  const previous = transport
-  transport = next ?? fetchTransport
-  return previous
-}
-
-/** Raised for an answer that is not an envelope (an HTML page, text, a record without a numeric code). */
-export class BadAnswerError extends Error {
-  constructor(readonly body: unknown) {
-    super('the service sent something that is not an answer envelope')
-    this.name = 'BadAnswerError'
-  }
-}
-
-/** A refusal: what a call with `catch` on rejects with. */
-export class RefusedError extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.message)
-    this.name = 'RefusedError'
-  }
-}
-
-/** No answer arrived (`status` absent, `timedOut` when the time-out ended the wait), or one with a status outside 2xx. */
-export class RequestFailedError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-    readonly timedOut = false,
-    readonly body?: unknown,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options)
-    this.name = 'RequestFailedError'
-  }
-}
-
-const isRecord = (v: unknown): v is DataRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 type RefusalListener = (envelope: Envelope) => void
 const refusalListeners = new Set<RefusalListener>()
@@ -109,83 +67,12 @@ export function onRefusal(listener: RefusalListener): () => void {
 /** Never settles: the caller's next step (and its clean-up) must not run after a refusal. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
-interface Session {
-  token: string
-  id: unknown
-}
-
 function session(): Session | null {
   // Without a store (a script, a bare unit test) nobody is signed in.
   if (!getActivePinia()) return null
   const user = useUserStore()
   if (!user.token) return null
   return { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
-}
-
-// ---------------------------------------------------------------------------
-// Query strings, in the form the service has always been sent: `a=1&b=x+y`, a list of
-// plain values as `ids[]=1&ids[]=2`, nested records and lists of records as
-// `f[k]=v` and `rows[0][k]=v`, a field named `name{}` as the JSON of its value.
-// Absent and null fields are left out; dates travel as ISO text.
-
-/** encodeURIComponent, but `:`, `$` and `,` stay as they are and a space is `+`. */
-const encode = (text: string): string =>
-  encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
-
-function isPlain(v: unknown): v is DataRecord {
-  if (typeof v !== 'object' || v === null) return false
-  const proto = Object.getPrototypeOf(v)
-  const plainProto = proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null
-  return plainProto && !(Symbol.toStringTag in v) && !(Symbol.iterator in v)
-}
-const isNested = (v: unknown) => Array.isArray(v) || isPlain(v)
-const absent = (v: unknown) => v === undefined || v === null
-const unbracket = (key: string) => (key.endsWith('[]') ? key.slice(0, -2) : key)
-const text = (v: unknown): string => (v instanceof Date ? v.toISOString() : String(v))
-
-function renderKey(path: string[]): string {
-  return path.map((token, i) => (i ? `[${unbracket(token)}]` : unbracket(token))).join('')
-}
-
-export function queryString(record: DataRecord): string {
-  const pairs: Array<[string, string]> = []
-  const seen: unknown[] = []
-  const visit = (value: unknown, path: string[]) => {
-    if (seen.includes(value)) throw new Error(`circular reference in ${path.join('.')}`)
-    seen.push(value)
-    const entries: Array<[string, unknown]> = Array.isArray(value)
-      ? Array.from(value, (el, i): [string, unknown] => [String(i), el])
-      : Object.keys(value as DataRecord).map((k) => [k, (value as DataRecord)[k]])
-    for (const [rawKey, el] of entries) {
-      if (absent(el)) continue
-      const key = rawKey.trim()
-      if (!path.length && typeof el === 'object') {
-        if (key.endsWith('{}')) {
-          pairs.push([key, JSON.stringify(el)])
-          continue
-        }
-        if (Array.isArray(el) && (!el.some(isNested) || key.endsWith('[]'))) {
-          for (const item of el) if (!absent(item)) pairs.push([`${unbracket(key)}[]`, text(item)])
-          continue
-        }
-      }
-      if (isNested(el)) visit(el, [...path, key])
-      else pairs.push([renderKey([...path, key]), text(el)])
-    }
-    seen.pop()
-  }
-  visit(record, [])
-  return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')
-}
-
-const isAbsolute = (url: string) => /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)
-
-function address(base: string, path: string, query: string): string {
-  let url = base && !isAbsolute(path) ? (path ? `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}` : base) : path
-  if (!query) return url
-  const hash = url.indexOf('#')
-  if (hash !== -1) url = url.slice(0, hash)
-  return url + (url.includes('?') ? '&' : '?') + query
 }
 
 // ---------------------------------------------------------------------------
@@ -196,59 +83,6 @@ let base = ''
 /** Configures the layer at start-up; calling it again re-reads the base URL. */
 export function installRequest(): void {
   base = baseUrl()
-}
-
-function wire(method: 'GET' | 'POST', path: string, given: DataRecord | undefined): Omit<WireRequest, 'signal'> {
-  const record: DataRecord = isRecord(given) ? { ...given } : {}
-  // The service knows the member by the bearer token alone and sets no cookie to echo back.
-  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' }
-  const who = session()
-  if (who) {
-    if (!('auth_id' in record)) record.auth_id = who.id
-    headers.Authorization = `Bearer ${who.token}`
-  }
-  if (method === 'GET') return { method, url: address(base, path, queryString(record)), headers, record }
-  headers['Content-Type'] = 'application/json'
-  return { method, url: address(base, path, ''), headers, body: JSON.stringify(record), record }
-}
-
-function parse(body: string): unknown {
-  // A body that is not JSON stays text, so that it is refused as an answer below.
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
-/** One try: the answer's parsed body, once it has come back with a status in 2xx. */
-async function exchange(request: Omit<WireRequest, 'signal'>): Promise<unknown> {
-  const controller = new AbortController()
-  let timedOut = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // A transport that ignores the signal still does not hold the caller past the time-out.
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true
-      reject(new RequestFailedError(`no answer within ${REQUEST_TIMEOUT} ms`, undefined, true))
-      controller.abort()
-    }, REQUEST_TIMEOUT)
-  })
-  let answer: WireAnswer
-  try {
-    answer = await Promise.race([transport({ ...request, signal: controller.signal }), deadline])
-  } catch (err) {
-    if (err instanceof RequestFailedError) throw err
-    const message = timedOut ? `no answer within ${REQUEST_TIMEOUT} ms` : err instanceof Error ? err.message : 'Network Error'
-    throw new RequestFailedError(message, undefined, timedOut, undefined, { cause: err })
-  } finally {
-    clearTimeout(timer)
-  }
-  const body = parse(answer.text)
-  if (answer.status < 200 || answer.status > 299) {
-    throw new RequestFailedError(`Request failed with status code ${answer.status}`, answer.status, false, body)
-  }
-  return body
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -265,12 +99,6 @@ function unwrap(body: unknown, custom: CustomOptions): unknown {
   return never()
 }
 
-/** A failure in which the service's answer never arrived (or a proxy answered for it). */
-export function isTransportFailure(err: unknown): boolean {
-  if (!(err instanceof RequestFailedError)) return false
-  return err.status === undefined || err.status >= 500
-}
-
 /** Pause before the try after `tried` tries. */
 const RETRY_PAUSE = (tried: number) => 300 * 2 ** (tried - 1)
 
@@ -279,7 +107,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, data: DataRecord | 
   for (let tried = 1; ; tried += 1) {
     try {
       // The session is read again for each try: a sign-out meanwhile takes effect.
-      const body = await exchange(wire(method, path, data))
+      const request = wire(method, path, data, session(), base)
+      const body = await ((tried === 1 && custom.ahead && takeAhead(request)) || exchange(request))
       return (await unwrap(body, custom)) as T
     } catch (err) {
       if (tried >= tries || !isTransportFailure(err)) throw err
