@@ -52,8 +52,8 @@ interface Visit {
   asked: string[]
 }
 
-// Forms and pages drawn from their address ask for nothing of their own on load; the start-up's
-// location save may or may not fall inside their visit.
+// Forms and pages drawn from their address ask for nothing of their own on load: what a visit
+// sees there is the home tab's beneath them, which a slow start may not reach in time.
 const ASKS_NOTHING = new Set(['/pages/login/register', '/pages/setting/password', '/pages/setting/authresult', '/pages/utils/viewimg', '/pages/user/result'])
 
 /**

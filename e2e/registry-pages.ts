@@ -106,6 +106,9 @@ export function watchCalls(page: Page): { calls: () => number; settled: () => Pr
   page.on('requestfinished', done)
   page.on('requestfailed', done)
   const settled = async () => {
+    // A slow start may not have asked anything yet: quiet before the first call is not the end.
+    const first = Date.now() + 3000
+    while (calls === 0 && Date.now() < first) await new Promise((r) => setTimeout(r, 100))
     const deadline = Date.now() + 8000
     let still = 0
     let seen = -1

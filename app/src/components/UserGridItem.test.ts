@@ -139,6 +139,7 @@ describe('member card picture by screen density', () => {
   ])('on %s asks for %s', (_case, width, ratio, src) => {
     vi.stubGlobal('innerWidth', width)
     vi.stubGlobal('devicePixelRatio', ratio)
+    window.dispatchEvent(new Event('resize'))
     const w = mount(UserGridItem, { props: { user: base, eager: true } })
     expect(w.find('.user-grid-item__avatar').attributes('src')).toBe(src)
   })

@@ -35,6 +35,19 @@ describe('the screen pixels a box covers', () => {
   ])('%s', (_case, width, ratio, units, expected) => {
     vi.stubGlobal('innerWidth', width)
     vi.stubGlobal('devicePixelRatio', ratio)
+    window.dispatchEvent(new Event('resize'))
     expect(devicePixels(units)).toBeCloseTo(expected, 6)
   })
+})
+
+it('keeps the column width it read until the window is resized', () => {
+  vi.stubGlobal('innerWidth', 375)
+  vi.stubGlobal('devicePixelRatio', 1)
+  window.dispatchEvent(new Event('resize'))
+  expect(devicePixels(750)).toBe(375)
+  // Read once: later reads while cards mount do not ask the page for its width again.
+  vi.stubGlobal('innerWidth', 412)
+  expect(devicePixels(750)).toBe(375)
+  window.dispatchEvent(new Event('resize'))
+  expect(devicePixels(750)).toBe(412)
 })

@@ -7,11 +7,27 @@ import { baseUrl } from '@/config'
 export const COPY_WIDTH = 400
 const OURS = /\/uploads\/[^?#]+\.(webp|png|jpe?g)$/i
 
+let column: number | undefined
+
+/**
+ * The column's width in CSS pixels. Read once and again after a resize: a read while the
+ * cards mount would lay the whole page out again for every card.
+ */
+function columnWidth(): number {
+  if (column === undefined) {
+    column = Math.min(window.innerWidth || 0, 480)
+    window.addEventListener('resize', () => (column = undefined), { once: true })
+  }
+  return column
+}
+
+// Taken before the first page mounts, while there is nothing to lay out yet.
+if (typeof window !== 'undefined') columnWidth()
+
 /** The screen pixels a box `units` wide (of 750 across the column) covers on this device. */
 export function devicePixels(units: number): number {
   if (typeof window === 'undefined') return Infinity
-  const column = Math.min(window.innerWidth || 0, 480)
-  return (units / 750) * column * (window.devicePixelRatio || 1)
+  return (units / 750) * columnWidth() * (window.devicePixelRatio || 1)
 }
 
 /** The address to show `address` at `pixels` screen pixels wide. */
