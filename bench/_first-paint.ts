@@ -22,6 +22,8 @@ export interface FirstPaint {
   plainPage: (session: DemoSession) => string
   /** The service path of the list both pages ask for, for the breakdown of where the time goes. */
   listPath?: string
+  /** The app/plain ratio aimed at. */
+  aim: number
 }
 
 /** One opening: the items painted, and where the list request sat on the way there. */
@@ -108,7 +110,7 @@ export async function runFirstPaint(f: FirstPaint): Promise<void> {
         console.log(`  ${when}  app:   ${steps(app.map((t) => t[when]))}`)
         console.log(`  ${when}  plain: ${steps(plain.map((t) => t[when]))}`)
       }
-      console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ 2.0)`)
+      console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ ${f.aim.toFixed(1)})`)
     }
   } finally {
     await browser.close()

@@ -3,7 +3,7 @@
 // plain HTML page whose inline script fetches the same list from the same service
 // and draws the same 12 cards. Each run opens a fresh browser profile (cold: nothing
 // cached or compiled yet) and then opens the page a second time in it (warm: as an
-// installed app starts again). Prints the medians and app/plain (aim: ≤ 2.0), and for
+// installed app starts again). Prints the medians and app/plain (aim: ≤ 1.5), and for
 // each the medians of when the list request left, when its answer was in, and the paint.
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
@@ -90,6 +90,7 @@ function plainPage(session: DemoSession): string {
 }
 
 await runFirstPaint({
+  aim: 1.5,
   label: `home first paint, ${CARDS} cards`,
   phone: PHONE,
   runs: RUNS,

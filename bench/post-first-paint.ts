@@ -96,6 +96,7 @@ function plainPage(): string {
 }
 
 await runFirstPaint({
+  aim: 2.0,
   label: `post tab first paint, ${POSTS} posts`,
   phone: PHONE,
   runs: RUNS,
