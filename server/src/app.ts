@@ -12,6 +12,7 @@ import { type AddressLimits, DEFAULT_ADDRESS_LIMITS, installAddressLimits } from
 import { installPageHeaders } from './page-headers'
 import { webBuildOptions } from './web-build'
 import { uploadsRoutes } from './uploads'
+import { installAnswerCompression } from './compress'
 import { isScryptCost, SCRYPT_COST } from './security'
 import { API_PREFIX, apiSupport } from './plugins/api'
 import { authRoutes } from './routes/auth'
@@ -142,6 +143,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // endpoint group as a plugin under the prefix. A group registers the table's entries.
   app.register(async (api) => {
     apiSupport(api)
+    installAnswerCompression(api)
     api.register(authRoutes, { prefix: API_PREFIX, guards })
     api.register(userRoutes, { prefix: API_PREFIX })
     api.register(directoryRoutes, { prefix: API_PREFIX })
