@@ -36,6 +36,11 @@ describe('the first list of a cold start', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === LIST) listLeft()
     })
+    // The first screen's pictures are asked for before the cards exist; each once all the same.
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/uploads/')) pictures.push(r.url())
+    })
     let held = 0
     await ctx.route('**/assets/boot-*.js', async (route) => {
       held += 1
@@ -54,6 +59,9 @@ describe('the first list of a cold start', () => {
       await expect.poll(drawn).toBe(4)
       await shot(page, 'cold-start')
       expect(held).toBeGreaterThan(0)
+      expect(await page.evaluate(() => document.head.querySelectorAll('link[rel="preload"][as="image"]').length)).toBe(6)
+      expect(pictures.length).toBeGreaterThanOrEqual(4)
+      expect(pictures.filter((u, i) => pictures.indexOf(u) !== i)).toEqual([])
       expect(lists.length).toBe(1)
       expect(lists[0].searchParams.get('page')).toBe('1')
       expect(lists[0].searchParams.get('per_page')).toBe('12')

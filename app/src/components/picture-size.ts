@@ -45,3 +45,11 @@ export function sizedPicture(address: string, pixels: number): string {
   if (url.origin !== service.origin || url.search || url.hash || !OURS.test(url.pathname)) return address
   return `${address}?w=${COPY_WIDTH}`
 }
+
+/** How wide a card of the two-column grid is, in layout units. */
+export const CARD_WIDTH = 339
+
+/** The address a grid card asks for its member's picture: the copy where it is sharp there. */
+export function cardPicture(address: string): string {
+  return sizedPicture(address, devicePixels(CARD_WIDTH))
+}

@@ -230,12 +230,16 @@ interface Ahead {
 
 let ahead: Ahead | null = null
 
-/** Sends `request` now and keeps its answer for `takeAhead`; one at a time, a later one replaces it. */
-export function sendAhead(request: Outgoing): void {
+/**
+ * Sends `request` now and keeps its answer for `takeAhead`; one at a time, a later one
+ * replaces it. Answers the parsed body too, for a look at it before anyone takes it.
+ */
+export function sendAhead(request: Outgoing): Promise<unknown> {
   const answer = exchange(request)
   // Nobody may ever take it: its failure is then nobody's to report.
   answer.catch(() => {})
   ahead = { request, answer }
+  return answer
 }
 
 const sameRequest = (a: Outgoing, b: Outgoing) =>

@@ -4,7 +4,8 @@ import { createAppStore, STATE_KEY } from '@/store'
 import { installFakePlatform, installFakeService, ok, refused, type FakeHandler, type FakeService } from '@/test/fakes'
 import { get, RefusedError, RequestFailedError } from '@/utils/request'
 import { takeAhead } from '@/utils/request-wire'
-import { listQuery, PER_PAGE, sendFirstPageAhead, STORED_STATE_KEY } from './first-list'
+import { cardPicture } from '@/components/picture-size'
+import { FIRST_SCREEN, listQuery, PER_PAGE, preloadFirstPictures, sendFirstPageAhead, STORED_STATE_KEY } from './first-list'
 
 const member = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ user: { token: 'tok-9', isLogin: true, userInfo: { id: 41, gender: 1 }, ...over }, permission: {} })
@@ -147,5 +148,41 @@ describe('the home list sent ahead of the app', () => {
     expect(listQuery({ isLogin: true, userInfo: { gender: 0 } }, 0)).toEqual({ gender: 1 })
     expect(listQuery({ isLogin: true, userInfo: { gender: 1 } }, 1, '上海')).toEqual({ gender: 0 })
     expect(listQuery({ isLogin: false, userInfo: {} }, 0, '上海')).toEqual({ city: '上海' })
+  })
+})
+
+describe('the first screen\'s pictures, asked for as soon as the list is in', () => {
+  const rows = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, avatar: `/uploads/avatars/${i + 1}.webp` }))
+  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+  afterEach(() => preloads().forEach((l) => l.remove()))
+
+  it('asks for the first screen\'s cards only, at the very addresses the cards will ask for', () => {
+    expect(preloadFirstPictures({ code: 200, data: { data: rows, next_page_url: null } }, document)).toBe(FIRST_SCREEN)
+    const links = preloads()
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(rows.slice(0, FIRST_SCREEN).map((r) => cardPicture(r.avatar)))
+    expect(links.every((l) => l.getAttribute('fetchpriority') === 'high')).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, message: '服务繁忙' }],
+    ['no page', { code: 200, data: null }],
+    ['a page without a list', { code: 200, data: { next_page_url: null } }],
+    ['not an envelope', '<html>'],
+  ])('asks for nothing on %s', (_case, body) => {
+    expect(preloadFirstPictures(body, document)).toBe(0)
+    expect(preloads()).toEqual([])
+  })
+
+  it('skips a member without a picture', () => {
+    const some = [{ id: 1, avatar: '' }, { id: 2 }, { id: 3, avatar: '/uploads/a.webp' }]
+    expect(preloadFirstPictures({ code: 200, data: { data: some, next_page_url: null } }, document)).toBe(1)
+    expect(preloads().map((l) => l.getAttribute('href'))).toEqual([cardPicture('/uploads/a.webp')])
+  })
+
+  it('follows the list sent ahead', async () => {
+    answer = () => ok({ data: rows, next_page_url: null })
+    expect(sendFirstPageAhead({ hash: '', stored: member(), native: false })).toBe(true)
+    await flush()
+    expect(preloads()).toHaveLength(FIRST_SCREEN)
   })
 })

@@ -4,6 +4,7 @@
 // while the app itself is still loading; the tab's first load then takes it (see
 // `ahead` in the request layer) instead of asking again.
 import { getUsers } from '@contract/endpoints/directory'
+import { cardPicture } from '@/components/picture-size'
 import { baseUrl } from '@/config'
 import { hasSession } from '@/launch'
 import { hashUrl } from '@/nav/hash'
@@ -13,6 +14,11 @@ import { isRecord, sendAhead, wire, type DataRecord } from '@/utils/request-wire
 
 export const HOME_PAGE = '/pages/home/home'
 export const PER_PAGE = 12
+/**
+ * Cards on a phone's first screen (three rows of the grid, or the first list rows):
+ * their pictures are the largest thing painted and are asked for at once.
+ */
+export const FIRST_SCREEN = 6
 /** Where the session store keeps its whole state. */
 export const STORED_STATE_KEY = 'state'
 
@@ -61,6 +67,30 @@ export function sendFirstPageAhead(env: AheadEnv): boolean {
   if (!user || !hasSession(user.token) || typeof user.token !== 'string') return false
   const who = { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
   const query = { page: 1, per_page: PER_PAGE, ...listQuery({ isLogin: user.isLogin, userInfo: user.userInfo }, 0) }
-  sendAhead(wire(getUsers.method, getUsers.path, query, who, baseUrl()))
+  void sendAhead(wire(getUsers.method, getUsers.path, query, who, baseUrl())).then(
+    (body) => preloadFirstPictures(body, document),
+    () => {},
+  )
   return true
+}
+
+/**
+ * Asks for the first screen's pictures as soon as the list is in, while the app is still
+ * loading: the same addresses the cards will ask for, so each is fetched once.
+ */
+export function preloadFirstPictures(body: unknown, doc: Document): number {
+  if (!isRecord(body) || body.code !== 200 || !isRecord(body.data) || !Array.isArray(body.data.data)) return 0
+  let asked = 0
+  for (const row of body.data.data.slice(0, FIRST_SCREEN)) {
+    const avatar = isRecord(row) && typeof row.avatar === 'string' ? row.avatar : ''
+    if (!avatar) continue
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = cardPicture(avatar)
+    link.setAttribute('fetchpriority', 'high')
+    doc.head.appendChild(link)
+    asked += 1
+  }
+  return asked
 }
