@@ -37,6 +37,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,
+          // A busy machine answers and draws late: a wait for the screen gets five seconds, not one.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },

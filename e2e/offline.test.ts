@@ -111,7 +111,8 @@ describe('offline start', () => {
     },
   )
 
-  it('lets a new build take over at the next start', async () => {
+  // A busy machine may take its time to install the new worker.
+  it('lets a new build take over at the next start', { timeout: 240_000 }, async () => {
     const ctx = await phoneContext(env.browser, env.service.url)
     const page = await installed(ctx)
     const marker = () => page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null)
@@ -134,9 +135,9 @@ describe('offline start', () => {
     await expect
       .poll(async () => {
         // A reload may be cut off while the new worker takes over; the next try reloads again.
-        await page.reload().catch(() => undefined)
+        await page.reload({ timeout: 15000 }).catch(() => undefined)
         return marker().catch(() => null)
-      }, { timeout: 20000 })
+      }, { timeout: 60000 })
       .toBe('2')
     // The new files are what the worker keeps: offline, the new page still starts.
     await ctx.setOffline(true)

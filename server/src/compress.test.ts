@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { answerEncoding } from './compress'
+import { answerEncoding, compressAnswer } from './compress'
 import { startApp, type TestApp } from './testkit'
 
 let t: TestApp | undefined
@@ -58,5 +58,20 @@ describe('the encoding chosen', () => {
     [undefined, null],
   ] as const)('%s → %s', (accept, expected) => {
     expect(answerEncoding(accept)).toBe(expected)
+  })
+})
+
+describe('compressing', () => {
+  const big = JSON.stringify({ code: 200, data: Array.from({ length: 12000 }, (_, i) => ({ id: i, name: `会员${i}` })) })
+  it.each([
+    ['a page, at once', 'br', '{"code":200,"data":[1,2,3]}'.repeat(100), brotliDecompressSync],
+    ['a page, at once', 'gzip', '{"code":200,"data":[1,2,3]}'.repeat(100), gunzipSync],
+    ['a long answer, on the thread pool', 'br', big, brotliDecompressSync],
+    ['a long answer, on the thread pool', 'gzip', big, gunzipSync],
+  ] as const)('%s (%s) gives the text back', async (_case, encoding, text, decode) => {
+    expect(big.length).toBeGreaterThan(256 * 1024)
+    const bytes = await compressAnswer(text, encoding)
+    expect(bytes.length).toBeLessThan(text.length / 2)
+    expect(decode(bytes).toString()).toBe(text)
   })
 })

@@ -4,7 +4,7 @@
 // The directory hands out the same kept page text again and again, so the compressed
 // bytes of recent answers are kept too, keyed by that text.
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 export type AnswerEncoding = 'br' | 'gzip'
@@ -14,10 +14,22 @@ export const COMPRESS_FROM = 1024
 /** How many compressed answers are kept per encoding before the lot is let go. */
 const KEPT = 64
 
-const encoders: Record<AnswerEncoding, (text: string) => Promise<Buffer>> = {
-  // A middling quality: nearly the size of the best at a small part of its time.
-  br: (text) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }),
-  gzip: (text) => promisify(gzip)(text),
+/**
+ * Above this an answer is compressed on the thread pool. Below it (every paged answer) it
+ * is done at once: a fraction of a millisecond, where a trip through the pool could queue
+ * behind password hashes that take far longer.
+ */
+const ON_POOL_FROM = 256 * 1024
+// A middling quality: nearly the size of the best at a small part of its time.
+const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }
+const brotliOnPool = promisify(brotliCompress)
+const gzipOnPool = promisify(gzip)
+
+/** `text` compressed with `encoding`. */
+export async function compressAnswer(text: string, encoding: AnswerEncoding): Promise<Buffer> {
+  const small = text.length < ON_POOL_FROM
+  if (encoding === 'br') return small ? brotliCompressSync(text, BROTLI) : brotliOnPool(text, BROTLI)
+  return small ? gzipSync(text) : gzipOnPool(text)
 }
 
 /** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none refused by q=0. */
@@ -52,7 +64,7 @@ export function installAnswerCompression(scope: FastifyInstance): void {
     const store = kept[encoding]
     let bytes = store.get(payload)
     if (!bytes) {
-      bytes = await encoders[encoding](payload)
+      bytes = await compressAnswer(payload, encoding)
       if (store.size >= KEPT) store.clear()
       store.set(payload, bytes)
     }
