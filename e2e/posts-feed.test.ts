@@ -110,9 +110,12 @@ describe('the post tab', () => {
     await shot(page, 'feed')
     expect(await count(page, content, 'like')).toBe('0')
 
-    // A slow answer: the second tap of a double tap lands while the first is out.
+    // The answer is held back until both taps are in: the second tap of a double tap
+    // lands while the first is out, however slowly the machine taps.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/v1/post/like_post', async (route) => {
-      await new Promise((r) => setTimeout(r, 400))
+      await released
       await route.continue()
     })
     const likes: string[] = []
@@ -122,6 +125,8 @@ describe('the post tab', () => {
     const thumb = post.locator('.post-list-item__like')
     await tapAt(page, thumb)
     await tapAt(page, thumb)
+    await page.waitForTimeout(300)
+    release()
     await expect.poll(() => count(page, content, 'like')).toBe('1')
     await page.waitForTimeout(600)
     expect(likes).toHaveLength(1)
