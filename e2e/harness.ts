@@ -92,10 +92,15 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context: 375×812, touch, zh-CN, a position near Hangzhou. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 375×812, touch, zh-CN, a position near Hangzhou. The offline
+ * worker is left out unless asked for: it installs after the first paint and takes the
+ * page over, which may cut off a reload or navigation a test makes in those seconds.
+ */
+export async function phoneContext(browser: Browser, baseURL: string, opts: { worker?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
+    serviceWorkers: opts.worker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

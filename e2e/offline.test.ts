@@ -49,7 +49,7 @@ function serviceAnswers(page: Page) {
 
 describe('offline start', () => {
   it('paints the sign-in page for a visitor with the network gone', async () => {
-    const ctx = await phoneContext(env.browser, env.service.url)
+    const ctx = await phoneContext(env.browser, env.service.url, { worker: true })
     const shot = screenshots('offline-visitor')
     const page = await installed(ctx)
     await page.waitForURL(/#\/pages\/login\/login/)
@@ -65,7 +65,7 @@ describe('offline start', () => {
 
   it('paints the home tab with its failed state and retry, and asks the network for every API call', async () => {
     const session = await signInByApi(env.service, '13800138000')
-    const ctx = await phoneContext(env.browser, env.service.url)
+    const ctx = await phoneContext(env.browser, env.service.url, { worker: true })
     await ctx.addInitScript(storeSessionScript(session))
     const shot = screenshots('offline-member')
     const page = await installed(ctx)
@@ -100,7 +100,7 @@ describe('offline start', () => {
   it.each(['/api/v1/config/check_version', '/dev/desk/', '/uploads/nothing-here.png'])(
     'leaves a navigation to %s to the service, offline too',
     async (path) => {
-      const ctx = await phoneContext(env.browser, env.service.url)
+      const ctx = await phoneContext(env.browser, env.service.url, { worker: true })
       const page = await installed(ctx)
       const online = await page.goto(path)
       expect(online?.fromServiceWorker()).toBe(false)
@@ -113,7 +113,7 @@ describe('offline start', () => {
 
   // A busy machine may take its time to install the new worker.
   it('lets a new build take over at the next start', { timeout: 240_000 }, async () => {
-    const ctx = await phoneContext(env.browser, env.service.url)
+    const ctx = await phoneContext(env.browser, env.service.url, { worker: true })
     const page = await installed(ctx)
     const marker = () => page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null)
     expect(await marker()).toBeNull()
