@@ -3,9 +3,11 @@
 // while the app's own code is fetched and run; then it loads and starts the app.
 import { sendFirstPageAhead, STORED_STATE_KEY } from '@/pages/home/first-list'
 import { inNativeShell } from '@/platform/shell'
+import { webTextStore } from '@/platform/web/text-store'
 
 try {
-  sendFirstPageAhead({ hash: window.location.hash, stored: window.localStorage.getItem(STORED_STATE_KEY), native: inNativeShell() })
+  const native = inNativeShell()
+  sendFirstPageAhead({ hash: window.location.hash, stored: native ? null : webTextStore().getItem(STORED_STATE_KEY), native })
 } catch (err) {
   // Storage may be out of reach; the home tab then asks for its list itself.
   console.warn('first list not sent ahead', err)

@@ -71,7 +71,26 @@ describe('interests page', () => {
     const { wrapper, service } = open((_m, path) => (path === SAVE ? ok({ id: 7 }) : refused('服务繁忙')))
     await flushPromises()
     expect(chips(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(true)
     await submit(wrapper)
     expect(saves(service)).toEqual([{ auth_id: 7, ids: '[105,102]' }])
+  })
+
+  it('a lost catalogue says so with a retry, not that there are no tags; the retry shows them', async () => {
+    let lost = true
+    const { wrapper, service } = open((m, path, data, headers) => {
+      if (path === CATALOGUE && lost) throw new Error('offline')
+      return serviceWith()(m, path, data, headers)
+    })
+    await flushPromises()
+    expect(wrapper.find('.interests-empty').exists()).toBe(false)
+    const retry = wrapper.find('.list-footer__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    lost = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(service.calls.filter((c) => c.path === CATALOGUE)).toHaveLength(2)
+    expect(marked(wrapper)).toEqual(['标签2', '标签5'])
+    expect(wrapper.find('.list-footer').exists()).toBe(false)
   })
 })

@@ -66,6 +66,19 @@ describe('reward settings: loading', () => {
     expect(svc.calls).toEqual([])
     expect(fake.toasts).toEqual(['请选择礼物'])
   })
+  it('a refused catalogue leaves a retry that asks again and then shows the list', async () => {
+    let refuse = true
+    const { wrapper, svc } = await open(service({ [LOAD_PATH]: () => (refuse ? refused('服务繁忙') : ok({ gifts: CATALOGUE, ugifts: OWN })) }))
+    expect(rows(wrapper)).toHaveLength(0)
+    const retry = wrapper.find('.list-footer__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    refuse = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(svc.calls.filter((c) => c.path === LOAD_PATH)).toHaveLength(2)
+    expect(rows(wrapper)).toHaveLength(3)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
+  })
 })
 
 describe('reward settings: quantities', () => {

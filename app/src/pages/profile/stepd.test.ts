@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ok, refused } from '@/test/fakes'
 import { button, expectNavAfter, openPage, pressOnTestTime } from '@/test/open-page'
@@ -39,6 +40,26 @@ describe('onboarding step four', () => {
     expect(wrapper.findAll('.interest-chip').map((c) => c.text())).toEqual(['旅行', '摄影', '美食'])
     expect(wrapper.findAll('.interest-chip.is-selected')).toHaveLength(0)
     expect(wrapper.text()).toContain('提示：最多选择10个兴趣爱好标签')
+  })
+
+  it('shows the wait while the tags come, and a retry when they do not', async () => {
+    let lost = true
+    const { wrapper, service } = openPage(StepD, {
+      signedIn: { id: 61 },
+      handler: (method, path) => {
+        if (path === '/api/v1/user/interests' && lost) throw new Error('offline')
+        return ok(catalogue)
+      },
+    })
+    await nextTick()
+    expect(wrapper.find('.list-footer').attributes('data-state')).toBe('loading')
+    await flushPromises()
+    lost = false
+    await wrapper.find('.list-footer__retry').trigger('click')
+    await flushPromises()
+    expect(service.calls.filter((c) => c.path === '/api/v1/user/interests')).toHaveLength(2)
+    expect(wrapper.findAll('.interest-chip').map((c) => c.text())).toEqual(['旅行', '摄影', '美食'])
+    expect(wrapper.find('.list-footer').exists()).toBe(false)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { jsonStorage } from '../shared/json-storage'
 import { isDownloadAllowed, xhrUpload } from '../shared/upload'
 import { createFeedback } from './feedback'
 import { createWebLocation } from './location'
+import { webTextStore } from './text-store'
 
 async function postDev<T>(path: string, body: unknown): Promise<Envelope<T>> {
   const answer = await fetch(baseUrl() + path, {
@@ -62,7 +63,7 @@ export function createWebPlatform(): Platform {
   return {
     system: { osName: () => 'web', isNative: () => false, exitApp: () => {} },
     feedback,
-    storage: jsonStorage(window.localStorage),
+    storage: jsonStorage(webTextStore()),
     http: {
       uploadFile: (req) => xhrUpload(req),
       // A browser saves a package itself: the address is opened, not fetched into the page.
