@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { closeToast, Popup, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
+import { Calendar, closeDialog, closeToast, Popup, showLoadingToast } from 'vant'
 import App from '@/App.vue'
+import CodeDialog from '@/components/CodeDialog.vue'
+import DateRangeField from '@/components/DateRangeField.vue'
 import NavBar from '@/components/NavBar.vue'
+import ReasonPicker from '@/components/ReasonPicker.vue'
+import { closeTopPopup } from '@/behaviours/popup-stack'
 import { setNavTarget, switchTab } from '@/nav'
 import { Navigator } from '@/nav/navigator'
 import { A, B, LOGIN, POST, sampleRegistry, sampleTabs, short } from '@/test/registry'
+import { showConfirmDialog, showDialog } from '@/platform/web/feedback-kit'
 import { followBackButton, type BackPlugin } from './back'
 
 /** The shell's App plugin: one back-key listener at a time, registration answered when `settle` runs. */
@@ -30,29 +35,38 @@ function fakeApp({ deferred = false } = {}) {
   return { plugin, remove, press: () => listener?.(), listening: () => listener !== null, settle: () => settle() }
 }
 
-type PopupKind = 'sheet' | 'overlay' | 'modal' | 'viewer'
+type PopupKind = 'reasons' | 'code' | 'modal' | 'viewer'
+const KINDS = ['reasons', 'code', 'modal', 'viewer'] as const
 
-/** Page A: its bar, and three popups opened by buttons: one with a close icon, one an overlay tap closes, one only its own button closes. */
+/**
+ * Page A: its bar, the app's own popups (a reason picker and a code dialog, which a
+ * backdrop tap closes; a date field whose calendar has an X) and two the app does not
+ * let the key close: a modal only its own button closes and a popup whose overlay the
+ * page hides. `.open-popup` lists what is open, in the order it was opened.
+ */
 const PageA = defineComponent({
   setup() {
-    const open = ref<PopupKind | null>(null)
+    const open = reactive(new Set<PopupKind>())
+    const seen = reactive({ cancelled: 0 })
     const show = (kind: PopupKind) => ({
-      show: open.value === kind,
+      show: open.has(kind),
       'onUpdate:show': (v: boolean) => {
-        if (!v) open.value = null
+        if (!v) open.delete(kind)
       },
     })
     return () =>
       h('div', { class: 'a' }, [
         h(NavBar, { title: 'A' }),
-        ...(['sheet', 'overlay', 'modal', 'viewer'] as const).map((k) => h('button', { class: `open-${k}`, onClick: () => (open.value = k) })),
-        h(Popup, { ...show('sheet'), class: 'sheet', position: 'bottom', closeable: true }, () => 'sheet'),
-        h(Popup, { ...show('overlay'), class: 'overlay-sheet', position: 'bottom' }, () => 'overlay'),
-        h(Popup, { ...show('modal'), class: 'modal', closeOnClickOverlay: false }, () => h('button', { class: 'modal-cancel', onClick: () => (open.value = null) })),
+        ...KINDS.map((k) => h('button', { class: `open-${k}`, onClick: () => open.add(k) })),
+        h(ReasonPicker, { ...show('reasons'), title: '请选择原因', reasons: [{ id: 4, reason: '时间不合适' }], onCancel: () => seen.cancelled++ }),
+        h(CodeDialog, { ...show('code'), text: '暗号', button: '我知道了', cipher: 'abc' }),
+        h(DateRangeField),
+        h(Popup, { ...show('modal'), class: 'modal', closeOnClickOverlay: false }, () => h('button', { class: 'modal-cancel', onClick: () => open.delete('modal') })),
         // The picture viewer's way: the kit's overlay would close it, but the page's style hides it.
         h('style', '.hidden-overlay { display: none }'),
         h(Popup, { ...show('viewer'), class: 'viewer', overlayClass: 'hidden-overlay' }, () => 'picture'),
-        h('span', { class: 'open-popup' }, open.value ?? ''),
+        h('span', { class: 'open-popup' }, [...open].join(' ')),
+        h('span', { class: 'cancelled' }, String(seen.cancelled)),
       ])
   },
 })
@@ -68,6 +82,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   closeToast(true)
+  // A dialog a test left open: off the screen and off the stack.
+  closeDialog()
+  while (closeTopPopup());
   for (const fn of cleanups.splice(0)) fn()
 })
 
@@ -124,27 +141,93 @@ describe('the back key on the page stack', () => {
 })
 
 describe('the back key with something open over the page', () => {
+  const pageA = (w: VueWrapper, i = 0) => w.findAll(`.page[data-path="${A}"]`)[i]
+  const opened = (w: VueWrapper, i = 0) => pageA(w, i).find('.open-popup').text()
+  const tapOpen = async (w: VueWrapper, kind: PopupKind, i = 0) => {
+    await pageA(w, i).find(`.open-${kind}`).trigger('click')
+    await flushPromises()
+  }
+  const settle = (p: Promise<unknown>) => {
+    const seen = { answer: '' }
+    p.then(
+      (a) => (seen.answer = String(a)),
+      (a: unknown) => (seen.answer = String(a)),
+    )
+    return seen
+  }
+
   it.each<[PopupKind, string, string]>([
-    ['sheet', 'closes a sheet by its close icon and stays on the page', 'home a'],
-    ['overlay', 'closes a sheet that an overlay tap closes and stays on the page', 'home a'],
+    ['reasons', 'closes a reason picker that a backdrop tap closes and stays on the page', 'home a'],
+    ['code', 'closes a code dialog that a backdrop tap closes and stays on the page', 'home a'],
     ['modal', 'leaves with its page a modal that only its own buttons close', 'home'],
     ['viewer', 'leaves with its page a viewer whose overlay the page hides', 'home'],
   ])('%s: %s', async (kind, _name, after) => {
     const { nav, w, paths, press, go } = await boot()
     await go(() => nav.navigateTo(A))
-    await w.find(`.page[data-path="${A}"] .open-${kind}`).trigger('click')
-    expect(w.find('.open-popup').text()).toBe(kind)
+    await tapOpen(w, kind)
+    expect(opened(w)).toBe(kind)
     await press()
     expect(paths()).toBe(after)
-    if (after === 'home a') expect(w.find('.open-popup').text()).toBe('')
+    if (after === 'home a') expect(opened(w)).toBe('')
+  })
+
+  it('answers a reason picker as its cancel', async () => {
+    const { nav, w, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await tapOpen(w, 'reasons')
+    await press()
+    expect(pageA(w).find('.cancelled').text()).toBe('1')
+  })
+
+  it('closes the date calendar, then goes back with the next press', async () => {
+    const { nav, w, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await pageA(w).find('.date-range-field').trigger('click')
+    await flushPromises()
+    const calendar = pageA(w).findComponent(Calendar)
+    expect(calendar.props('show')).toBe(true)
+    await press()
+    expect([paths(), calendar.props('show')]).toEqual(['home a', false])
+    await press()
+    expect(paths()).toBe('home')
   })
 
   it('closes the popup first, then goes back with the next press', async () => {
     const { nav, w, paths, press, go } = await boot()
     await go(() => nav.navigateTo(A))
-    await w.find('.open-sheet').trigger('click')
+    await tapOpen(w, 'code')
     await press()
-    expect([paths(), w.find('.open-popup').text()]).toEqual(['home a', ''])
+    expect([paths(), opened(w)]).toEqual(['home a', ''])
+    await press()
+    expect(paths()).toBe('home')
+  })
+
+  it.each<[PopupKind, PopupKind]>([
+    ['reasons', 'code'],
+    ['code', 'reasons'],
+  ])('with %s and then %s open, closes the one opened last first', async (first, second) => {
+    const { nav, w, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await tapOpen(w, first)
+    await tapOpen(w, second)
+    expect(opened(w)).toBe(`${first} ${second}`)
+    await press()
+    expect(opened(w)).toBe(first)
+    await press()
+    expect([paths(), opened(w)]).toEqual(['home a', ''])
+    await press()
+    expect(paths()).toBe('home')
+  })
+
+  it('leaves a popup on a covered page alone until that page is back on top', async () => {
+    const { nav, w, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await tapOpen(w, 'reasons')
+    await go(() => nav.navigateTo(A))
+    await press()
+    expect([paths(), opened(w)]).toEqual(['home a', 'reasons'])
+    await press()
+    expect([paths(), opened(w)]).toEqual(['home a', ''])
     await press()
     expect(paths()).toBe('home')
   })
@@ -155,15 +238,48 @@ describe('the back key with something open over the page', () => {
   ])('%s and keeps the page', async (_name, open, answer) => {
     const { nav, paths, press, go } = await boot()
     await go(() => nav.navigateTo(A))
-    let settled = ''
-    open().then(
-      (a) => (settled = String(a)),
-      (a: unknown) => (settled = String(a)),
-    )
+    const seen = settle(open())
     await flushPromises()
     await press()
-    expect(settled).toBe(answer)
+    expect(seen.answer).toBe(answer)
     expect(paths()).toBe('home a')
+    await press()
+    expect(paths()).toBe('home')
+  })
+
+  it('answers a dialog over a sheet first, then closes the sheet', async () => {
+    const { nav, w, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await tapOpen(w, 'reasons')
+    const seen = settle(showConfirmDialog({ message: 'sure?' }))
+    await flushPromises()
+    await press()
+    expect([seen.answer, opened(w)]).toEqual(['cancel', 'reasons'])
+    await press()
+    expect([paths(), opened(w)]).toEqual(['home a', ''])
+  })
+
+  it('leaves nothing for the key once a dialog is answered by its own button', async () => {
+    const { nav, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    const seen = settle(showConfirmDialog({ message: 'sure?' }))
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(seen.answer).toBe('confirm')
+    await press()
+    expect(paths()).toBe('home')
+  })
+
+  it('answers only the dialog showing when one took the place of another', async () => {
+    const { nav, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    const first = settle(showConfirmDialog({ message: 'sure?' }))
+    await flushPromises()
+    const second = settle(showDialog({ message: 'note' }))
+    await flushPromises()
+    await press()
+    expect([first.answer, second.answer, paths()]).toEqual(['', 'confirm', 'home a'])
     await press()
     expect(paths()).toBe('home')
   })
@@ -180,6 +296,21 @@ describe('the back key with something open over the page', () => {
     await press()
     expect(paths()).toBe('home')
     expect(app.plugin.minimizeApp).not.toHaveBeenCalled()
+  })
+
+  it('closes no popup while a loading indicator refuses taps', async () => {
+    const { nav, w, paths, press, go } = await boot()
+    await go(() => nav.navigateTo(A))
+    await tapOpen(w, 'reasons')
+    const seen = settle(showConfirmDialog({ message: 'sure?' }))
+    showLoadingToast({ message: '加载中', forbidClick: true, duration: 0 })
+    await flushPromises()
+    await press()
+    expect([paths(), opened(w), seen.answer]).toEqual(['home a', 'reasons', ''])
+    closeToast(true)
+    await flushPromises()
+    await press()
+    expect([paths(), opened(w), seen.answer]).toEqual(['home a', 'reasons', 'cancel'])
   })
 
   it('goes back past a plain toast, which closes nothing', async () => {

@@ -1,9 +1,10 @@
 // The Android back key. While we listen to it the shell neither walks the web view's
-// history nor quits, so the key does what the screen itself offers: it closes the sheet
-// or dialog on top, else it does what the top page's own back arrow does (a page whose
-// arrow leads elsewhere keeps that), and on the last page it sends the app to the
-// background without ending it.
+// history nor quits, so the key does what the screen itself offers: it closes the newest
+// sheet or dialog the popups keep on their stack, else it does what the top page's own
+// back arrow does (a page whose arrow leads elsewhere keeps that), and on the last page
+// it sends the app to the background without ending it.
 import { App } from '@capacitor/app'
+import { closeTopPopup } from '@/behaviours/popup-stack'
 
 export interface BackPlugin {
   addListener(event: 'backButton', fn: () => void): Promise<{ remove(): Promise<void> }>
@@ -30,31 +31,6 @@ function displayed(el: Element): boolean {
   return true
 }
 
-const leaving = (el: Element): boolean => /-leave-(active|from|to)\b/.test(el.className)
-
-/** The control that closes the topmost open popup the way the member would, or null. */
-function popupCloser(doc: Document): HTMLElement | null {
-  const open = [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter(
-    (el) => !el.classList.contains('van-toast') && displayed(el) && !leaving(el),
-  )
-  if (!open.length) return null
-  // The kit raises each popup it opens above the others; on a tie the later one is drawn on top.
-  const top = open.reduce((a, b) => ((Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a))
-  if (top.classList.contains('van-dialog')) {
-    // A question is answered "no"; a notice with one button is acknowledged.
-    return top.querySelector<HTMLElement>('.van-dialog__cancel') ?? top.querySelector<HTMLElement>('.van-dialog__confirm')
-  }
-  const icon = [...top.children].find((c) => c.classList.contains('van-popup__close-icon'))
-  if (icon instanceof HTMLElement) return icon
-  const overlay = top.previousElementSibling
-  // The kit makes the overlay a button when a tap on it closes the popup; one a page
-  // hides (the picture viewer's) is not there to be tapped.
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay') && overlay.getAttribute('role') === 'button' && displayed(overlay))
-    return overlay
-  // One that only its own buttons close (a modal, the picture viewer page) goes with its page.
-  return null
-}
-
 /** The back arrow of the page on screen, if it draws one. */
 function pageArrow(doc: Document): HTMLElement | null {
   const page = [...doc.querySelectorAll<HTMLElement>('.page-host > .page')].find(displayed)
@@ -64,11 +40,7 @@ function pageArrow(doc: Document): HTMLElement | null {
 export function pressBack(stack: BackStack, minimize: () => void, doc: Document = document): BackStep {
   // A send is under way (its result may itself go back a page): the key waits like the screen does.
   if (doc.body.classList.contains(TAPS_LOCKED)) return 'busy'
-  const closer = popupCloser(doc)
-  if (closer) {
-    closer.click()
-    return 'popup'
-  }
+  if (closeTopPopup()) return 'popup'
   // A tab page, or the only page after a relaunch: nothing below it to go back to.
   if (stack.stack.length <= 1) {
     minimize()
