@@ -20,6 +20,14 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 const env = serviceAndBrowser()
 
+/**
+ * `work`, or `fallback` once `ms` have passed: a page caught mid-navigation while a new
+ * worker takes over may never give an evaluation back, and a wait on it would never end.
+ */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return Promise.race([work.catch(() => fallback), new Promise<T>((ok) => setTimeout(() => ok(fallback), ms))])
+}
+
 /** Loads the app once and waits for the worker to control the page. */
 async function installed(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage()
@@ -115,7 +123,12 @@ describe('offline start', () => {
   it('lets a new build take over at the next start', { timeout: 240_000 }, async () => {
     const ctx = await phoneContext(env.browser, env.service.url, { worker: true })
     const page = await installed(ctx)
-    const marker = () => page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null)
+    const marker = () =>
+      within(
+        page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null),
+        5000,
+        'no answer',
+      )
     expect(await marker()).toBeNull()
 
     // A new build: the page changes, and with it its revision in the worker's list.
@@ -131,12 +144,16 @@ describe('offline start', () => {
     // This start is still answered by the old worker; it finds the new one, which takes over.
     await page.reload()
     expect(await marker()).toBeNull()
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await within(
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update())),
+      15000,
+      undefined,
+    )
     await expect
       .poll(async () => {
         // A reload may be cut off while the new worker takes over; the next try reloads again.
         await page.reload({ timeout: 15000 }).catch(() => undefined)
-        return marker().catch(() => null)
+        return marker()
       }, { timeout: 60000 })
       .toBe('2')
     // The new files are what the worker keeps: offline, the new page still starts.

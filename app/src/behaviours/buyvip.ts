@@ -72,6 +72,8 @@ export function useBuyVip(host: BuyVipHost) {
   const article = ref('')
   const user_vip = ref<VipRecord | null>(null)
   const loaded = ref(false)
+  /** The last ask for the categories got no answer it could use (refused or lost). */
+  const failed = ref(false)
 
   const chosen = computed<VipCategory | undefined>(() => vips.value[current.value])
 
@@ -82,9 +84,11 @@ export function useBuyVip(host: BuyVipHost) {
   async function loadVipCategories(): Promise<void> {
     const member: UserInfo = store.isLogin ? store.userInfo : {}
     let answer: Partial<VipCategoriesAnswer>
+    failed.value = false
     try {
       answer = await getVipCategories({ is_vip: member.is_vip ?? 0, user_id: member.id ?? 0 }, { catch: true })
     } catch {
+      failed.value = true
       return
     } finally {
       loaded.value = true
@@ -157,6 +161,7 @@ export function useBuyVip(host: BuyVipHost) {
     user_vip,
     /** True once the categories have answered (with or without any) or failed to. */
     loaded,
+    failed,
     chosen,
     paying,
     loadVipCategories,

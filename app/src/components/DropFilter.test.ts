@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { closeTopPopup } from '@/behaviours/popup-stack'
 import DropFilter from './DropFilter.vue'
 
 const NAMES = ['全部', '兑换', '赠送'] as const
@@ -37,5 +38,17 @@ describe('the drop-down filter', () => {
     await w.find('.drop-filter__shade').trigger('click')
     expect(w.find('.drop-filter__list').exists()).toBe(false)
     expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  it('the back key closes the open list without choosing, and then has nothing left to close', async () => {
+    const w = mount(DropFilter, { props: { options: NAMES, modelValue: 0 } })
+    expect(closeTopPopup()).toBe(false)
+    await w.find('.drop-filter__current').trigger('click')
+    expect(closeTopPopup()).toBe(true)
+    await w.vm.$nextTick()
+    expect(w.find('.drop-filter__list').exists()).toBe(false)
+    expect(w.emitted('choose')).toBeUndefined()
+    expect(closeTopPopup()).toBe(false)
+    w.unmount()
   })
 })

@@ -83,6 +83,15 @@ describe('another member’s wish detail', () => {
     expect(buttons(wrapper).map((b) => b.text())).toEqual(['我也要许愿', '助力'])
   })
 
+  it('shows no owner line until the answer names the owner', async () => {
+    let give: (e: Envelope<unknown>) => void = () => {}
+    const { wrapper } = await open({ show: () => new Promise((r) => (give = r)) })
+    expect(wrapper.find('.wish-board__owner').exists()).toBe(false)
+    give(ok(answer(7, 100)))
+    await flushPromises()
+    expect(wrapper.find('.wish-board__owner-name').text()).toBe('我是林夕')
+  })
+
   it.each([
     [0, 100, '0%'],
     [3, 100, '10%'],

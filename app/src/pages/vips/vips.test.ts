@@ -18,12 +18,19 @@ const RENEWED: UserRecord = { id: 7, is_vip: 1, vip: { expired_at: '2027-03-01 1
 
 interface Answers {
   categories?: VipCategory[]
+  /** How many asks for the categories are refused before one is answered. */
+  refusals?: number
   setvip?: FakeHandler
 }
 
 function answers(a: Answers = {}): FakeHandler {
   let orders = 0
+  let refusals = a.refusals ?? 0
   return (method, path, data, headers) => {
+    if (path === '/api/v1/vip/categories' && refusals > 0) {
+      refusals -= 1
+      return refused('服务繁忙')
+    }
     if (path === '/api/v1/vip/categories') return ok({ categories: a.categories ?? CATEGORIES, article: { content: ARTICLE }, user_vip: null })
     if (path === '/api/v1/order/create_order') {
       orders += 1
@@ -117,6 +124,17 @@ describe('VIP centre', () => {
     expect(cells(wrapper)).toHaveLength(0)
     await tap(wrapper, '.vips-buy')
     expect(wrapper.find('.vips-popup').exists()).toBe(false)
+  })
+
+  it('offers a retry after a refused ask (not after an empty answer), which brings the categories', async () => {
+    const empty = await open({ id: 7, is_vip: 0 }, { categories: [] })
+    expect(empty.wrapper.find('.list-footer__retry').exists()).toBe(false)
+    const { wrapper, service } = await open({ id: 7, is_vip: 0 }, { refusals: 1 })
+    expect(cells(wrapper)).toHaveLength(0)
+    await tap(wrapper, '.list-footer__retry')
+    expect(calls(service, 'vip/categories')).toHaveLength(2)
+    expect(cells(wrapper)).toHaveLength(CATEGORIES.length)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
   })
 
   it('buys with the chosen category and provider, then shows the member as VIP', async () => {
