@@ -52,6 +52,8 @@ export class PageContext {
   /** The element the page scrolls in; the frame hosting the page sets it. */
   readonly scroller: ShallowRef<HTMLElement | null> = shallowRef(null)
   state: PageState = 'pending'
+  /** What the page's own back arrow does instead of going back, when its bar says so. */
+  backAction: (() => void) | null = null
   private visible = false
   private shown = false
   private hooks = new Map<HookName, Set<StoredHook>>()

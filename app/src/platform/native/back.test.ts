@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Calendar, closeDialog, closeToast, Popup, showLoadingToast } from 'vant'
+import { Calendar, closeDialog, closeToast, Popup } from 'vant'
 import App from '@/App.vue'
 import CodeDialog from '@/components/CodeDialog.vue'
 import DateRangeField from '@/components/DateRangeField.vue'
@@ -11,7 +11,9 @@ import { closeTopPopup } from '@/behaviours/popup-stack'
 import { setNavTarget, switchTab } from '@/nav'
 import { Navigator } from '@/nav/navigator'
 import { A, B, LOGIN, POST, sampleRegistry, sampleTabs, short } from '@/test/registry'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { showConfirmDialog, showDialog } from '@/platform/web/feedback-kit'
+import { installFakePlatform } from '@/test/fakes'
 import { followBackButton, type BackPlugin } from './back'
 
 /** The shell's App plugin: one back-key listener at a time, registration answered when `settle` runs. */
@@ -89,6 +91,11 @@ afterEach(() => {
 })
 
 async function boot() {
+  const fake = installFakePlatform()
+  cleanups.push(() => {
+    hideLoading()
+    fake.restore()
+  })
   const nav = new Navigator(sampleRegistry({ [A]: PageA, [B]: PageB, [LOGIN]: PageA }))
   const before = setNavTarget(nav)
   cleanups.push(() => void setNavTarget(before))
@@ -287,11 +294,11 @@ describe('the back key with something open over the page', () => {
   it('does nothing while a loading indicator refuses taps, and goes back once it is gone', async () => {
     const { nav, app, paths, press, go } = await boot()
     await go(() => nav.navigateTo(A))
-    showLoadingToast({ message: '加载中', forbidClick: true, duration: 0 })
+    showLoading('加载中')
     await flushPromises()
     await press()
     expect(paths()).toBe('home a')
-    closeToast(true)
+    hideLoading()
     await flushPromises()
     await press()
     expect(paths()).toBe('home')
@@ -303,11 +310,12 @@ describe('the back key with something open over the page', () => {
     await go(() => nav.navigateTo(A))
     await tapOpen(w, 'reasons')
     const seen = settle(showConfirmDialog({ message: 'sure?' }))
-    showLoadingToast({ message: '加载中', forbidClick: true, duration: 0 })
+    showLoading('加载中')
     await flushPromises()
     await press()
     expect([paths(), opened(w), seen.answer]).toEqual(['home a', 'reasons', ''])
-    closeToast(true)
+    // A toast takes the loading indicator's place, and with it the lock.
+    showToast('已提交')
     await flushPromises()
     await press()
     expect([paths(), opened(w), seen.answer]).toEqual(['home a', 'reasons', 'cancel'])
@@ -316,7 +324,7 @@ describe('the back key with something open over the page', () => {
   it('goes back past a plain toast, which closes nothing', async () => {
     const { nav, paths, press, go } = await boot()
     await go(() => nav.navigateTo(A))
-    showLoadingToast({ message: '加载中', duration: 0 })
+    showToast('已复制')
     await flushPromises()
     await press()
     expect(paths()).toBe('home')
@@ -324,7 +332,8 @@ describe('the back key with something open over the page', () => {
 })
 
 describe('the back-key listener', () => {
-  const stack = () => ({ stack: [1, 2], navigateBack: vi.fn() })
+  const page = { ctx: { backAction: null } }
+  const stack = () => ({ stack: [page, page], navigateBack: vi.fn() })
 
   it('stops acting and gives its listener back when the app ends', async () => {
     const app = fakeApp()
@@ -359,7 +368,7 @@ describe('the back-key listener', () => {
     app.plugin.minimizeApp.mockRejectedValueOnce(new Error('not here'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     cleanups.push(() => warn.mockRestore())
-    const s = { stack: [1], navigateBack: vi.fn() }
+    const s = { stack: [page], navigateBack: vi.fn() }
     followBackButton(s, app.plugin)
     await flushPromises()
     app.press()
