@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { precompress, preloadScript, SERVICE_PATHS, shellFiles } from './vite.config'
+import config, { precompress, preloadScript, SERVICE_PATHS, shellFiles, START_EVENT } from './vite.config'
+import { START_EVENT as APP_START_EVENT } from '@/pages/home/first-cards'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
 
@@ -86,16 +87,24 @@ describe('the first-page preload', () => {
   const member = JSON.stringify({ user: { token: 't1' } })
   const visitor = JSON.stringify({ user: { token: '' } })
 
-  /** Runs the inline script against an address and a stored state; answers the links it added. */
-  function run(hash: string, stored: string | null): string[] {
+  /**
+   * Runs the inline script against an address and a stored state; answers the links it
+   * added at once, and those it added once the app started.
+   */
+  function run(hash: string, stored: string | null): { now: string[]; started: string[] } {
     const added: string[] = []
+    const started = new EventTarget()
     const document = {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (e: Record<string, string>) => added.push(`${e.rel} ${e.as} ${e.href}`) },
+      addEventListener: started.addEventListener.bind(started),
     }
     const localStorage = { getItem: () => stored }
     new Function('location', 'localStorage', 'document', preloadScript(table))({ hash }, localStorage, document)
-    return added
+    const now = [...added]
+    started.dispatchEvent(new Event(START_EVENT))
+    started.dispatchEvent(new Event(START_EVENT))
+    return { now, started: added.slice(now.length) }
   }
 
   const home = ['modulepreload script /assets/home.js', 'modulepreload script /assets/list.js', 'preload style /assets/home.css']
@@ -111,7 +120,15 @@ describe('the first-page preload', () => {
     ['a visitor on another page', '#/pages/store/h5detail?id=3', visitor, []],
     ['a stored state that does not parse', '', '{', []],
   ])('%s: preloads the page the app will open', (_case, hash, stored, links) => {
-    expect(run(hash, stored)).toEqual(links)
+    const { now, started } = run(hash, stored)
+    // The home tab of a member waits for the app's start: its first cards are drawn before.
+    const waits = stored === member && links === home
+    expect(now).toEqual(waits ? [] : links)
+    expect(started).toEqual(waits ? links : [])
+  })
+
+  it('waits for the very event the first script raises', () => {
+    expect(START_EVENT).toBe(APP_START_EVENT)
   })
 })
 

@@ -114,29 +114,70 @@ export function pageTable(bundle: OutputBundle, base: string): { files: string[]
   return { files, pages }
 }
 
+/**
+ * Raised by the first script when it starts the app. A start that draws the home tab's
+ * first cards before the app names the home tab's files only then: asked for at once,
+ * they would hold up the list and the cards.
+ */
+export const START_EVENT = 'app-start'
+
 /** The inline script that names the first page's files; `table` is what pageTable answers. */
 export function preloadScript(table: { files: string[]; pages: Record<string, number[]> }): string {
   return (
     `(function(){var t=${JSON.stringify(table)};` +
-    `var h=location.hash.replace(/^#/,'').split('?')[0];if(!h||h==='/')h=${JSON.stringify(ENTRY_PATH)};var p=h;` +
+    `var h=location.hash.replace(/^#/,'').split('?')[0];if(!h||h==='/')h=${JSON.stringify(ENTRY_PATH)};var p=h,w=false;` +
     `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null');` +
-    `if(!s||!s.user||!s.user.token)p=h===${JSON.stringify(ENTRY_PATH)}?${JSON.stringify(LOGIN_PATH)}:'';}catch(e){return}` +
-    `(t.pages[p]||[]).forEach(function(i){var f=t.files[i],c=/\\.css$/.test(f),e=document.createElement('link');` +
-    `e.rel=c?'preload':'modulepreload';e.href=f;e.as=c?'style':'script';e.crossOrigin='';document.head.appendChild(e)})})()`
+    `if(!s||!s.user||!s.user.token)p=h===${JSON.stringify(ENTRY_PATH)}?${JSON.stringify(LOGIN_PATH)}:'';else w=p===${JSON.stringify(ENTRY_PATH)}}catch(e){return}` +
+    `var a=function(){(t.pages[p]||[]).forEach(function(i){var f=t.files[i],c=/\\.css$/.test(f),e=document.createElement('link');` +
+    `e.rel=c?'preload':'modulepreload';e.href=f;e.as=c?'style':'script';e.crossOrigin='';document.head.appendChild(e)})};` +
+    `if(w)document.addEventListener(${JSON.stringify(START_EVENT)},a,{once:true});else a()})()`
   )
+}
+
+// The page's inline script: built on its own from this module, as one self-contained
+// function, and put first in the page (see src/ahead.ts).
+const AHEAD_MODULE = 'src/ahead.ts'
+
+/** Built with the app's own mode and settings, so that it sends exactly what the app would. */
+export async function aheadScript(mode: string, envDir: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: here('.'),
+    mode,
+    envDir,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias },
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      modulePreload: false,
+      rollupOptions: { input: here(AHEAD_MODULE), output: { format: 'iife', inlineDynamicImports: true } },
+    },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>
+  const code = outputs[0]?.output.find((o) => o.type === 'chunk')?.code?.trim()
+  if (!code) throw new Error(`${AHEAD_MODULE} built to nothing`)
+  if (/<\/script/i.test(code)) throw new Error(`${AHEAD_MODULE} cannot sit inside a script element`)
+  return code
 }
 
 function preloadFirstPage(): Plugin {
   let base = '/'
+  let mode = 'production'
+  let envDir = here('.')
   return {
     name: 'preload-first-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      mode = config.mode
+      envDir = config.envDir || config.root
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return
         const table = pageTable(ctx.bundle, base)
         for (const path of [ENTRY_PATH, LOGIN_PATH]) if (!table.pages[path]) throw new Error(`the page ${path} has no chunk`)
@@ -148,8 +189,13 @@ function preloadFirstPage(): Plugin {
           ...app.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
           ...app.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
         ]
-        // Stylesheets are only fetched here (as=style): the page applies them when it mounts.
-        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' as const }, ...appTags]
+        // Both inline scripts come before any stylesheet, which would hold them up, and after
+        // the viewport, which sets the width the first cards' pictures are chosen for.
+        // Stylesheets are only fetched by the second (as=style): the page applies them when it mounts.
+        const viewport = /<meta\s[^>]*name="viewport"[^>]*>/
+        if (!viewport.test(html)) throw new Error('index.html has no viewport')
+        const inline = `<script>${await aheadScript(mode, envDir)}</script><script>${preloadScript(table)}</script>`
+        return { html: html.replace(viewport, (meta) => meta + inline), tags: appTags }
       },
     },
   }

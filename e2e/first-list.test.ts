@@ -2,7 +2,7 @@
 // asks for it once, a start that does not land on the home tab sends nothing ahead,
 // and a refused answer reads as a refusal of the tab's own request.
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { phoneContext, screenshots, signInByApi, storeSessionScript, topPage } from './harness'
 import { serviceAndBrowser } from './suite'
 
@@ -59,7 +59,6 @@ describe('the first list of a cold start', () => {
       await expect.poll(drawn).toBe(4)
       await shot(page, 'cold-start')
       expect(held).toBeGreaterThan(0)
-      expect(await page.evaluate(() => document.head.querySelectorAll('link[rel="preload"][as="image"]').length)).toBe(6)
       expect(pictures.length).toBeGreaterThanOrEqual(4)
       expect(pictures.filter((u, i) => pictures.indexOf(u) !== i)).toEqual([])
       expect(lists.length).toBe(1)
@@ -73,6 +72,52 @@ describe('the first list of a cold start', () => {
       await distancesShown(page)
       expect(lists.length).toBe(2)
     } finally {
+      await ctx.close()
+    }
+  })
+
+  it('its first cards are drawn before any of the app has arrived, exactly where the tab then draws its own', async () => {
+    const { ctx, page, lists } = await open('member')
+    const shot = screenshots('first-list')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // Every script file waits: the page's own inline script sends the list and draws.
+    await ctx.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    // The box and text (or picture) of each part of the bar, the cards and the tab bar.
+    const parts = '.home-tab, .home-filter, .home-city, .user-grid-item, .user-grid-item__name, .user-grid-item__avatar, .tab-bar__item'
+    const boxes = (root: Locator) =>
+      root.locator(parts).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          const name = e instanceof HTMLImageElement ? e.src : e.textContent?.replace(/\s+/g, '')
+          return [e.className.replace(/ ?is-missing/, ''), name, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+        }),
+      )
+    try {
+      // Not to the page's load: that waits for the scripts held back.
+      await page.goto('/', { waitUntil: 'commit' })
+      const ahead = page.locator('.first-cards')
+      await expect.poll(() => ahead.locator('.user-grid-item').count()).toBe(12)
+      // The app has not run: there is no page yet, only the cards, and the list was asked for once.
+      expect(await topPage(page).count()).toBe(0)
+      expect(lists.length).toBe(1)
+      const drawn = await boxes(ahead)
+      await shot(page, 'drawn-ahead')
+      release()
+      await expect.poll(() => topPage(page).locator('.user-grid-item').count()).toBe(12)
+      await expect.poll(() => ahead.count()).toBe(0)
+      expect(await boxes(page.locator('#app'))).toEqual(drawn)
+      // The tab took the answer of the request sent ahead.
+      expect(lists.length).toBe(1)
+      await shot(page, 'the-tab-own')
+      // The tab's own cards take the taps.
+      await topPage(page).locator('.user-grid-item').first().tap()
+      await page.waitForURL(/#\/pages\/user\/user\?/)
+    } finally {
+      release()
       await ctx.close()
     }
   })

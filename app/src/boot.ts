@@ -9,6 +9,8 @@ import { setNavTarget } from '@/nav'
 import { HashSync, hashUrl } from '@/nav/hash'
 import { Navigator } from '@/nav/navigator'
 import { registry, tabs } from '@/pages'
+import { dropFirstCards } from '@/pages/home/first-cards'
+import { HOME_PAGE } from '@/pages/home/first-list'
 import { initPlatform } from '@/platform'
 import { hydrateStorage } from '@/platform/storage'
 import { registerOffline } from '@/platform/web/offline'
@@ -59,6 +61,8 @@ startUp({
       startPage: navigator.top?.def,
       watchPermissions: () => void watchPermissionRequests().catch((err: unknown) => console.error('permission watch failed', err)),
     })
+    // The cards drawn ahead belong to the home tab: a start that went elsewhere drops them.
+    if (navigator.top?.path !== HOME_PAGE) dropFirstCards(document)
     // After the launch check, so that history starts from the page actually shown.
     new HashSync(navigator, window)
     if (isNative()) void import('@/platform/native/status-bar').then((m) => m.followPages(navigator))

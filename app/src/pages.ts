@@ -104,22 +104,4 @@ export function findPage(path: string): PageDef | undefined {
   return registry.find(path)
 }
 
-export interface TabDef {
-  path: TabPath
-  text: string
-  icon: string
-  activeIcon: string
-}
-
-type TabName = TabPath extends `/pages/${infer N}/${string}` ? N : never
-
-function tab<N extends TabName>(name: N, text: string): TabDef {
-  return {
-    path: `/pages/${name}/${name}` as TabPath,
-    text,
-    icon: `/static/images/tabbar/${name}.png`,
-    activeIcon: `/static/images/tabbar/${name}_active.png`,
-  }
-}
-
-export const tabs: TabDef[] = [tab('home', '首页'), tab('post', '动态'), tab('notice', '消息'), tab('mine', '我的')]
+export { tabs, type TabDef } from './tabs'

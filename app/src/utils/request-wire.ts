@@ -36,7 +36,7 @@ export interface WireAnswer {
 /** Carries a request and resolves with its answer; rejects when no answer arrives. */
 export type Transport = (request: WireRequest) => Promise<WireAnswer>
 
-const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
+export const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
   const response = await fetch(url, { method, headers, body, signal })
   return { status: response.status, text: await response.text() }
 }
@@ -184,7 +184,7 @@ function parse(body: string): unknown {
 }
 
 /** One try: the answer's parsed body, once it has come back with a status in 2xx. */
-export async function exchange(request: Outgoing): Promise<unknown> {
+export async function exchange(request: Outgoing, via: Transport = transport): Promise<unknown> {
   const controller = new AbortController()
   let timedOut = false
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -198,7 +198,7 @@ export async function exchange(request: Outgoing): Promise<unknown> {
   })
   let answer: WireAnswer
   try {
-    answer = await Promise.race([transport({ ...request, signal: controller.signal }), deadline])
+    answer = await Promise.race([via({ ...request, signal: controller.signal }), deadline])
   } catch (err) {
     if (err instanceof RequestFailedError) throw err
     const message = timedOut ? `no answer within ${REQUEST_TIMEOUT} ms` : err instanceof Error ? err.message : 'Network Error'
@@ -235,7 +235,18 @@ let ahead: Ahead | null = null
  * replaces it. Answers the parsed body too, for a look at it before anyone takes it.
  */
 export function sendAhead(request: Outgoing): Promise<unknown> {
-  const answer = exchange(request)
+  return keepAhead(request, exchange(request))
+}
+
+/**
+ * Keeps for `takeAhead` a request that the page's inline script has already sent: its
+ * raw answer is read here as any answer is (status, envelope, time-out from now on).
+ */
+export function adoptAhead(request: Outgoing, reply: Promise<WireAnswer>): Promise<unknown> {
+  return keepAhead(request, exchange(request, () => reply))
+}
+
+function keepAhead(request: Outgoing, answer: Promise<unknown>): Promise<unknown> {
   // Nobody may ever take it: its failure is then nobody's to report.
   answer.catch(() => {})
   ahead = { request, answer }

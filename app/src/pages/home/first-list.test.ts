@@ -3,9 +3,9 @@ import { getUsers } from '@contract/endpoints/directory'
 import { createAppStore, STATE_KEY } from '@/store'
 import { installFakePlatform, installFakeService, ok, refused, type FakeHandler, type FakeService } from '@/test/fakes'
 import { get, RefusedError, RequestFailedError } from '@/utils/request'
-import { takeAhead } from '@/utils/request-wire'
+import { adoptAhead, takeAhead } from '@/utils/request-wire'
 import { cardPicture } from '@/components/picture-size'
-import { FIRST_SCREEN, listQuery, PER_PAGE, preloadFirstPictures, sendFirstPageAhead, STORED_STATE_KEY } from './first-list'
+import { firstPageRequest, FIRST_SCREEN, listQuery, PER_PAGE, preloadFirstPictures, sendFirstPageAhead, STORED_STATE_KEY } from './first-list'
 
 const member = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ user: { token: 'tok-9', isLogin: true, userInfo: { id: 41, gender: 1 }, ...over }, permission: {} })
@@ -58,12 +58,12 @@ describe('the home list sent ahead of the app', () => {
     { name: 'a stored value that is not JSON', hash: '', stored: '{broken', sent: false },
     { name: 'a state without its user module', hash: '', stored: JSON.stringify({ permission: {} }), sent: false },
   ])('$name: sent $sent', ({ hash, stored, sent }) => {
-    expect(sendFirstPageAhead({ hash, stored, native: false })).toBe(sent)
+    expect(sendFirstPageAhead({ hash, stored, native: false }) !== null).toBe(sent)
     expect(service.calls.length).toBe(sent ? 1 : 0)
   })
 
   it('sends nothing inside the phone shell, whose storage is not filled yet', () => {
-    expect(sendFirstPageAhead({ hash: '', stored: member(), native: true })).toBe(false)
+    expect(sendFirstPageAhead({ hash: '', stored: member(), native: true })).toBeNull()
     expect(service.calls).toEqual([])
   })
 
@@ -144,6 +144,21 @@ describe('the home list sent ahead of the app', () => {
     expect(service.calls.length).toBe(1)
   })
 
+  it.each([
+    ['an answer', () => Promise.resolve({ status: 200, text: JSON.stringify({ code: 200, data: page }) }), page],
+    ['a proxy\'s error page', () => Promise.resolve({ status: 502, text: '<html>Bad Gateway</html>' }), RequestFailedError],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), RequestFailedError],
+    ['a refusal', () => Promise.resolve({ status: 200, text: JSON.stringify({ code: 500, message: '请稍后再试' }) }), RefusedError],
+  ])('sent by the page\'s inline script, %s is read as the tab\'s own', async (_case, reply, expected) => {
+    const first = firstPageRequest({ hash: '', stored: member(), native: false })!
+    adoptAhead(first.request, reply())
+    const outcome = firstCallOfHome(member())
+    if (expected === page) await expect(outcome).resolves.toEqual(page)
+    else await expect(outcome).rejects.toBeInstanceOf(expected)
+    // Nothing was asked of the service itself.
+    expect(service.calls).toEqual([])
+  })
+
   it('builds the tab fields: opposite gender for a member, everybody for a visitor, the city on the grid only', () => {
     expect(listQuery({ isLogin: true, userInfo: { gender: 0 } }, 0)).toEqual({ gender: 1 })
     expect(listQuery({ isLogin: true, userInfo: { gender: 1 } }, 1, '上海')).toEqual({ gender: 0 })
@@ -177,12 +192,5 @@ describe('the first screen\'s pictures, asked for as soon as the list is in', ()
     const some = [{ id: 1, avatar: '' }, { id: 2 }, { id: 3, avatar: '/uploads/a.webp' }]
     expect(preloadFirstPictures({ code: 200, data: { data: some, next_page_url: null } }, document)).toBe(1)
     expect(preloads().map((l) => l.getAttribute('href'))).toEqual([cardPicture('/uploads/a.webp')])
-  })
-
-  it('follows the list sent ahead', async () => {
-    answer = () => ok({ data: rows, next_page_url: null })
-    expect(sendFirstPageAhead({ hash: '', stored: member(), native: false })).toBe(true)
-    await flush()
-    expect(preloads()).toHaveLength(FIRST_SCREEN)
   })
 })

@@ -4,13 +4,15 @@
 // while the app itself is still loading; the tab's first load then takes it (see
 // `ahead` in the request layer) instead of asking again.
 import { getUsers } from '@contract/endpoints/directory'
+import type { UserRecord } from '@contract/records'
 import { cardPicture } from '@/components/picture-size'
 import { baseUrl } from '@/config'
 import { hasSession } from '@/launch'
 import { hashUrl } from '@/nav/hash'
 import { parseUrl } from '@/nav/url'
+import { calcDistanc } from '@/utils/distance'
 import { decode } from '@/platform/shared/json-storage'
-import { isRecord, sendAhead, wire, type DataRecord } from '@/utils/request-wire'
+import { isRecord, sendAhead, wire, type DataRecord, type Outgoing } from '@/utils/request-wire'
 
 export const HOME_PAGE = '/pages/home/home'
 export const PER_PAGE = 12
@@ -40,6 +42,28 @@ export function listQuery(member: Asker, tab: Tab, city?: string): DataRecord {
   return q
 }
 
+const present = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+/** Where the device is, as the session store keeps it. */
+export interface Here {
+  latitude?: unknown
+  longitude?: unknown
+  city?: unknown
+}
+
+/**
+ * The row with its distance from `here`, when both ends are known. Until the device
+ * has reported a position there is nothing to measure from (a distance from 0°, 0°
+ * would read thousands of kilometres), so the member's city stands in, as it does for
+ * a member without coordinates.
+ */
+export function withDistanceFrom(row: UserRecord, here: Here | null | undefined): UserRecord {
+  const c = row.city
+  if (!c || !present(c.latitude) || !present(c.longitude)) return row
+  if (!here || !present(here.latitude) || !present(here.longitude)) return row
+  return { ...row, distanc: calcDistanc(here, c.latitude, c.longitude) }
+}
+
 export interface AheadEnv {
   /** The address's hash, as the app reads it to pick its first page. */
   hash: string
@@ -55,34 +79,52 @@ function opensHome(hash: string): boolean {
   return !url || parseUrl(url).path === HOME_PAGE
 }
 
-/**
- * Sends the first page of the home tab's first list ahead of the app, for a signed-in
- * member whose start lands on the home tab; answers whether it did. A visitor is sent
- * to the sign-in page and another page has lists of its own: for those nothing leaves.
- */
-export function sendFirstPageAhead(env: AheadEnv): boolean {
-  if (env.native || !opensHome(env.hash)) return false
-  const state = decode<unknown>(env.stored)
-  const user = isRecord(state) && isRecord(state.user) ? state.user : null
-  if (!user || !hasSession(user.token) || typeof user.token !== 'string') return false
-  const who = { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
-  const query = { page: 1, per_page: PER_PAGE, ...listQuery({ isLogin: user.isLogin, userInfo: user.userInfo }, 0) }
-  void sendAhead(wire(getUsers.method, getUsers.path, query, who, baseUrl())).then(
-    (body) => preloadFirstPictures(body, document),
-    () => {},
-  )
-  return true
+/** The first page sent ahead: its parsed answer, and where the stored session says the device is. */
+export interface AheadList {
+  answer: Promise<unknown>
+  here: Here | null
 }
 
 /**
- * Asks for the first screen's pictures as soon as the list is in, while the app is still
- * loading: the same addresses the cards will ask for, so each is fetched once.
+ * The first page of the home tab's first list, for a signed-in member whose start lands
+ * on the home tab; null for any other start. A visitor is sent to the sign-in page and
+ * another page has lists of its own: for those nothing is sent ahead.
+ */
+export function firstPageRequest(env: AheadEnv): { request: Outgoing; here: Here | null } | null {
+  if (env.native || !opensHome(env.hash)) return null
+  const state = decode<unknown>(env.stored)
+  const user = isRecord(state) && isRecord(state.user) ? state.user : null
+  if (!user || !hasSession(user.token) || typeof user.token !== 'string') return null
+  const who = { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
+  const query = { page: 1, per_page: PER_PAGE, ...listQuery({ isLogin: user.isLogin, userInfo: user.userInfo }, 0) }
+  return { request: wire(getUsers.method, getUsers.path, query, who, baseUrl()), here: isRecord(user.location) ? user.location : null }
+}
+
+/** Sends the first page ahead of the app (see `firstPageRequest`); null when it sent nothing. */
+export function sendFirstPageAhead(env: AheadEnv): AheadList | null {
+  const first = firstPageRequest(env)
+  if (!first) return null
+  return { answer: sendAhead(first.request), here: first.here }
+}
+
+/** The rows of a list answer that may be drawn, or null when it is no list. */
+export function listRows(body: unknown): UserRecord[] | null {
+  if (!isRecord(body) || body.code !== 200 || !isRecord(body.data) || !Array.isArray(body.data.data)) return null
+  // Read as the tab reads every answer: the cards print what the rows hold.
+  return body.data.data.filter(isRecord) as unknown as UserRecord[]
+}
+
+/**
+ * Asks for the first screen's pictures as soon as the list is in, when its cards could
+ * not be drawn before the app: the same addresses the app's cards will ask for, so each
+ * is fetched once.
  */
 export function preloadFirstPictures(body: unknown, doc: Document): number {
-  if (!isRecord(body) || body.code !== 200 || !isRecord(body.data) || !Array.isArray(body.data.data)) return 0
+  const rows = listRows(body)
+  if (!rows) return 0
   let asked = 0
-  for (const row of body.data.data.slice(0, FIRST_SCREEN)) {
-    const avatar = isRecord(row) && typeof row.avatar === 'string' ? row.avatar : ''
+  for (const row of rows.slice(0, FIRST_SCREEN)) {
+    const avatar = typeof row.avatar === 'string' ? row.avatar : ''
     if (!avatar) continue
     const link = doc.createElement('link')
     link.rel = 'preload'

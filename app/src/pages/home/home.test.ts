@@ -8,6 +8,7 @@ import { createAppStore, useUserStore } from '@/store'
 import { mountPage, recordNav } from '@/test/page'
 import { installFakePlatform, installFakeService, ok, refused, type FakeCall } from '@/test/fakes'
 import Home from './home.vue'
+import { drawFirstCards } from './first-cards'
 // Loaded ahead, as a browser would have it cached: the page imports it once the device answers.
 import '@/utils/city-lookup'
 
@@ -515,6 +516,27 @@ describe('home feed: pull-down refresh always ends', () => {
     expect(home.ctx.refreshing.value).toBe(false)
     expect(home.cards()).toHaveLength(12)
     expect(home.fake.toasts).toEqual(toasts)
+  })
+})
+
+describe('home feed: the first cards drawn ahead of the app', () => {
+  const drawn = () => document.querySelector('.first-cards')
+  it.each([
+    ['its first page is in', (home: ReturnType<typeof open>) => home.answer(page(range(1), true))],
+    ['its first page is refused', (home: ReturnType<typeof open>) => home.answer(refused('服务繁忙'))],
+    ['its first page fails', async (home: ReturnType<typeof open>) => {
+      await flushPromises()
+      home.pending.shift()!.fail()
+      await flushPromises()
+    }],
+  ])('stay over the tab until %s, then give way', async (_case, settle) => {
+    drawFirstCards(page(range(1), true), null, document)
+    const home = open({ user: { id: 7, gender: 1 } })
+    await flushPromises()
+    expect(drawn()).not.toBeNull()
+    await settle(home)
+    await flushPromises()
+    expect(drawn()).toBeNull()
   })
 })
 
