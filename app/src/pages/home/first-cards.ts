@@ -21,7 +21,7 @@ export const ARROW_ICON = '/static/images/icon_arrow_down.png'
 /** Raised on the document as the app starts; the page's inline script waits for it (see vite.config.ts). */
 export const START_EVENT = 'app-start'
 /** The longest the app's start waits for the list sent ahead; then it starts without these cards. */
-export const START_WAIT_MS = 500
+export const START_WAIT_MS = 300
 /** A hidden page draws no frames: the start then goes on without waiting for one. */
 const FRAME_WAIT_MS = 250
 
