@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { precompress, preloadScript, SERVICE_PATHS, shellFiles, START_EVENT } from './vite.config'
+import config, { ENTRY_ATTRIBUTE, precompress, preloadScript, SERVICE_PATHS, shellFiles, START_EVENT } from './vite.config'
 import { START_EVENT as APP_START_EVENT } from '@/pages/home/first-cards'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
@@ -67,8 +67,12 @@ describe('the build', () => {
     expect(assets.length).toBeGreaterThan(20)
     expect(assets.filter((f) => !/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f))).toEqual([])
     expect(assets.some((f) => /^icon-font-.*\.woff2$/.test(f))).toBe(true)
-    const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(out, 'index.html'), 'utf8'))?.[1]
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    // The page names the app's first file, and its inline script runs the file so named.
+    const entry = new RegExp(`<link rel="modulepreload" crossorigin href="/(assets/[^"]+\\.js)" ${ENTRY_ATTRIBUTE}>`).exec(html)?.[1]
     expect(entry).toBeDefined()
+    expect(html).toContain(`link[${ENTRY_ATTRIBUTE}]`)
+    expect(html).not.toMatch(/<script[^>]*\ssrc=/)
     for (const file of ['index.html', entry!]) {
       expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).equals(readFileSync(join(out, file)))).toBe(true)
       expect(existsSync(join(out, `${file}.gz`))).toBe(true)

@@ -135,8 +135,10 @@ export function preloadScript(table: { files: string[]; pages: Record<string, nu
 }
 
 // The page's inline script: built on its own from this module, as one self-contained
-// function, and put first in the page (see src/ahead.ts).
+// function, and put first in the page (see src/ahead.ts). It runs the app's first file,
+// which the page names with this attribute.
 const AHEAD_MODULE = 'src/ahead.ts'
+export const ENTRY_ATTRIBUTE = 'data-entry'
 
 /** Built with the app's own mode and settings, so that it sends exactly what the app would. */
 export async function aheadScript(mode: string, envDir: string): Promise<string> {
@@ -195,7 +197,11 @@ function preloadFirstPage(): Plugin {
         const viewport = /<meta\s[^>]*name="viewport"[^>]*>/
         if (!viewport.test(html)) throw new Error('index.html has no viewport')
         const inline = `<script>${await aheadScript(mode, envDir)}</script><script>${preloadScript(table)}</script>`
-        return { html: html.replace(viewport, (meta) => meta + inline), tags: appTags }
+        // The page only names the app's first file; the inline script runs it (see src/ahead.ts).
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!entry.test(html)) throw new Error('index.html has no entry script')
+        const named = html.replace(entry, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" ${ENTRY_ATTRIBUTE}>`)
+        return { html: named.replace(viewport, (meta) => meta + inline), tags: appTags }
       },
     },
   }

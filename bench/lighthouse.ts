@@ -210,7 +210,8 @@ async function servedHeaders(service: Service): Promise<void> {
   const headers = { 'Accept-Encoding': 'br, gzip' }
   const page = await fetch(`${service.url}/`, { headers })
   const html = await page.text()
-  const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  // The app's first file, as the page names it for its inline script to run.
+  const script = /<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*data-entry/.exec(html)?.[1]
   const show = (name: string, r: Response) =>
     console.log(
       `${name}: content-encoding ${r.headers.get('content-encoding') ?? '(none)'}, ` +

@@ -1,7 +1,8 @@
-// The page's first script, kept small. On a cold start on the home tab the page's inline
-// script (ahead.ts) has already sent the tab's first list request and draws its first
-// cards; this takes both over, or sends the request itself where there was no inline
-// script (the development server). It starts the app once the cards have been painted.
+// The app's first file, kept small. In a build the page's inline script (ahead.ts) runs
+// it, once it has sent the home tab's first list request and painted the first cards
+// (or found none to draw): this takes the request over and starts the app at once.
+// Where there is no inline script (the development server), this sends the request,
+// draws the cards and waits for them itself.
 import '@/components/member.css'
 import '@/components/user-grid-item.css'
 import '@/pages/home/home-screen.css'
@@ -11,12 +12,19 @@ import { inNativeShell } from '@/platform/shell'
 import { webTextStore } from '@/platform/web/text-store'
 import { adoptAhead } from '@/utils/request-wire'
 
+function start(): void {
+  // The page's inline script names the first page's files on this (see START_EVENT).
+  document.dispatchEvent(new Event(START_EVENT))
+  void import('./boot').catch((err: unknown) => console.error('start-up failed', err))
+}
+
 let drawing: Drawing | null = null
+let waited = false
 try {
   const handed = takeHandOver(window)
   if (handed) {
     adoptAhead(handed.request, handed.reply)
-    drawing = handed.drawing
+    waited = true
   } else {
     const native = inNativeShell()
     const ahead = sendFirstPageAhead({ hash: window.location.hash, stored: native ? null : webTextStore().getItem(STORED_STATE_KEY), native })
@@ -27,12 +35,5 @@ try {
   console.warn('first list not sent ahead', err)
 }
 
-startAfter(
-  drawing,
-  () => {
-    // The page's inline script names the first page's files on this (see START_EVENT).
-    document.dispatchEvent(new Event(START_EVENT))
-    void import('./boot').catch((err: unknown) => console.error('start-up failed', err))
-  },
-  window,
-)
+if (waited) start()
+else startAfter(drawing, start, window)
