@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { ENTRY_ATTRIBUTE, precompress, preloadScript, SERVICE_PATHS, shellFiles, START_EVENT } from './vite.config'
-import { START_EVENT as APP_START_EVENT } from '@/pages/home/first-cards'
+import config, { ENTRY_ATTRIBUTE, precompress, SERVICE_PATHS, shellFiles } from './vite.config'
+import { ENTRY } from '@/start-ahead'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
 
@@ -71,7 +71,7 @@ describe('the build', () => {
     // The page names the app's first file, and its inline script runs the file so named.
     const entry = new RegExp(`<link rel="modulepreload" crossorigin href="/(assets/[^"]+\\.js)" ${ENTRY_ATTRIBUTE}>`).exec(html)?.[1]
     expect(entry).toBeDefined()
-    expect(html).toContain(`link[${ENTRY_ATTRIBUTE}]`)
+    expect(ENTRY).toBe(`link[${ENTRY_ATTRIBUTE}]`)
     expect(html).not.toMatch(/<script[^>]*\ssrc=/)
     for (const file of ['index.html', entry!]) {
       expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).equals(readFileSync(join(out, file)))).toBe(true)
@@ -81,59 +81,6 @@ describe('the build', () => {
     const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
     expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
   }, 120000)
-})
-
-describe('the first-page preload', () => {
-  const table = {
-    files: ['/assets/home.js', '/assets/list.js', '/assets/home.css', '/assets/login.js', '/assets/wish.js'],
-    pages: { '/pages/home/home': [0, 1, 2], '/pages/login/login': [3, 1], '/pages/store/h5detail': [4] },
-  }
-  const member = JSON.stringify({ user: { token: 't1' } })
-  const visitor = JSON.stringify({ user: { token: '' } })
-
-  /**
-   * Runs the inline script against an address and a stored state; answers the links it
-   * added at once, and those it added once the app started.
-   */
-  function run(hash: string, stored: string | null): { now: string[]; started: string[] } {
-    const added: string[] = []
-    const started = new EventTarget()
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (e: Record<string, string>) => added.push(`${e.rel} ${e.as} ${e.href}`) },
-      addEventListener: started.addEventListener.bind(started),
-    }
-    const localStorage = { getItem: () => stored }
-    new Function('location', 'localStorage', 'document', preloadScript(table))({ hash }, localStorage, document)
-    const now = [...added]
-    started.dispatchEvent(new Event(START_EVENT))
-    started.dispatchEvent(new Event(START_EVENT))
-    return { now, started: added.slice(now.length) }
-  }
-
-  const home = ['modulepreload script /assets/home.js', 'modulepreload script /assets/list.js', 'preload style /assets/home.css']
-  const login = ['modulepreload script /assets/login.js', 'modulepreload script /assets/list.js']
-  it.each([
-    ['a member, no page named', '', member, home],
-    ['a member, the root named', '#/', member, home],
-    ['a member on the shared link', '#/pages/store/h5detail?id=3&uid=1', member, ['modulepreload script /assets/wish.js']],
-    ['a member on a page without a chunk', '#/pages/mine/unknown', member, []],
-    ['a visitor, no page named', '', visitor, login],
-    ['a visitor, the entry tab named', '#/pages/home/home', visitor, login],
-    ['nothing stored', '', null, login],
-    ['a visitor on another page', '#/pages/store/h5detail?id=3', visitor, []],
-    ['a stored state that does not parse', '', '{', []],
-  ])('%s: preloads the page the app will open', (_case, hash, stored, links) => {
-    const { now, started } = run(hash, stored)
-    // The home tab of a member waits for the app's start: its first cards are drawn before.
-    const waits = stored === member && links === home
-    expect(now).toEqual(waits ? [] : links)
-    expect(started).toEqual(waits ? links : [])
-  })
-
-  it('waits for the very event the first script raises', () => {
-    expect(START_EVENT).toBe(APP_START_EVENT)
-  })
 })
 
 describe('the offline shell', () => {

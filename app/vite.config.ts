@@ -1,4 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite'
+import type { PageFiles } from './src/page-files'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -48,18 +49,16 @@ function iconFontAsFile(): Plugin {
 }
 
 // The first page's chunk is normally asked for only once the start-up bundle has run
-// and the page has been created; the page names it (and its parts and styles) in
-// advance instead, so that it downloads while the start-up bundle is still being
-// evaluated. Which page that is, is read from the address as the app will read it:
-// the page it names, or the entry page when it names none. A visitor (no session in
-// the stored state) is sent to the sign-in page, so that is what is fetched for an
-// address naming no page or the entry page; for another page nothing is guessed.
+// and the page has been created; the page's inline script names it (and its parts and
+// styles) in advance instead, from a table of every page's files that the build writes
+// into it (which page, see src/page-files.ts), so that it downloads while the start-up
+// bundle is still being evaluated.
 const PAGES_DIR = 'src/pages/'
-// The page's first script (src/main.ts) is small and loads the app (this module) itself.
+// The app's first file (src/main.ts) is small and loads the app (this module) itself.
 const START_MODULE = 'src/boot.ts'
+// The pages a start may open without naming one: the entry tab, and sign-in for a visitor.
 const ENTRY_PATH = '/pages/home/home'
 const LOGIN_PATH = '/pages/login/login'
-const STATE_KEY = 'state'
 
 /** The files the page's chunk needs besides the start-up chunk: scripts and stylesheets. */
 export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string[]; css: string[] } | null {
@@ -89,7 +88,7 @@ export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string
  * needs; the files are listed once and the pages name them by index, which keeps
  * the table small enough to sit in the page.
  */
-export function pageTable(bundle: OutputBundle, base: string): { files: string[]; pages: Record<string, number[]> } {
+export function pageTable(bundle: OutputBundle, base: string): PageFiles {
   // Every start loads the app's own files (named in the page, below): no page lists them.
   const started = chunkFiles(bundle, START_MODULE)
   const always = new Set(started ? [...started.js, ...started.css] : [])
@@ -114,26 +113,6 @@ export function pageTable(bundle: OutputBundle, base: string): { files: string[]
   return { files, pages }
 }
 
-/**
- * Raised by the first script when it starts the app. A start that draws the home tab's
- * first cards before the app names the home tab's files only then: asked for at once,
- * they would hold up the list and the cards.
- */
-export const START_EVENT = 'app-start'
-
-/** The inline script that names the first page's files; `table` is what pageTable answers. */
-export function preloadScript(table: { files: string[]; pages: Record<string, number[]> }): string {
-  return (
-    `(function(){var t=${JSON.stringify(table)};` +
-    `var h=location.hash.replace(/^#/,'').split('?')[0];if(!h||h==='/')h=${JSON.stringify(ENTRY_PATH)};var p=h,w=false;` +
-    `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null');` +
-    `if(!s||!s.user||!s.user.token)p=h===${JSON.stringify(ENTRY_PATH)}?${JSON.stringify(LOGIN_PATH)}:'';else w=p===${JSON.stringify(ENTRY_PATH)}}catch(e){return}` +
-    `var a=function(){(t.pages[p]||[]).forEach(function(i){var f=t.files[i],c=/\\.css$/.test(f),e=document.createElement('link');` +
-    `e.rel=c?'preload':'modulepreload';e.href=f;e.as=c?'style':'script';e.crossOrigin='';document.head.appendChild(e)})};` +
-    `if(w)document.addEventListener(${JSON.stringify(START_EVENT)},a,{once:true});else a()})()`
-  )
-}
-
 // The page's inline script: built on its own from this module, as one self-contained
 // function, and put first in the page (see src/ahead.ts). It runs the app's first file,
 // which the page names with this attribute.
@@ -141,7 +120,7 @@ const AHEAD_MODULE = 'src/ahead.ts'
 export const ENTRY_ATTRIBUTE = 'data-entry'
 
 /** Built with the app's own mode and settings, so that it sends exactly what the app would. */
-export async function aheadScript(mode: string, envDir: string): Promise<string> {
+export async function aheadScript(mode: string, envDir: string, table: PageFiles): Promise<string> {
   const out = await build({
     configFile: false,
     root: here('.'),
@@ -150,6 +129,7 @@ export async function aheadScript(mode: string, envDir: string): Promise<string>
     publicDir: false,
     logLevel: 'warn',
     resolve: { alias },
+    define: { __PAGE_FILES__: JSON.stringify(table) },
     build: {
       write: false,
       minify: true,
@@ -191,13 +171,12 @@ function preloadFirstPage(): Plugin {
           ...app.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
           ...app.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
         ]
-        // Both inline scripts come before any stylesheet, which would hold them up, and after
+        // The inline script comes before any stylesheet, which would hold it up, and after
         // the viewport, which sets the width the first cards' pictures are chosen for.
-        // Stylesheets are only fetched by the second (as=style): the page applies them when it mounts.
         const viewport = /<meta\s[^>]*name="viewport"[^>]*>/
         if (!viewport.test(html)) throw new Error('index.html has no viewport')
-        const inline = `<script>${await aheadScript(mode, envDir)}</script><script>${preloadScript(table)}</script>`
-        // The page only names the app's first file; the inline script runs it (see src/ahead.ts).
+        const inline = `<script>${await aheadScript(mode, envDir, table)}</script>`
+        // The page only names the app's first file; the inline script runs it (see src/start-ahead.ts).
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!entry.test(html)) throw new Error('index.html has no entry script')
         const named = html.replace(entry, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" ${ENTRY_ATTRIBUTE}>`)

@@ -1,31 +1,22 @@
-// The app's first file, kept small. In a build the page's inline script (ahead.ts) runs
-// it, once it has sent the home tab's first list request and painted the first cards
-// (or found none to draw): this takes the request over and starts the app at once.
+// The app's first file, kept small. In a build the page's inline script (start-ahead.ts)
+// runs it, once it has sent the home tab's first list request and painted the first
+// cards (or found none to draw): this takes the request over and starts the app at once.
 // Where there is no inline script (the development server), this sends the request,
 // draws the cards and waits for them itself.
 import '@/components/member.css'
 import '@/components/user-grid-item.css'
 import '@/pages/home/home-screen.css'
-import { drawWhenAnswered, START_EVENT, startAfter, takeHandOver, type Drawing } from '@/pages/home/first-cards'
+import { drawWhenAnswered, startAfter, takeHandOver, type Drawing } from '@/pages/home/first-cards'
 import { sendFirstPageAhead, STORED_STATE_KEY } from '@/pages/home/first-list'
 import { inNativeShell } from '@/platform/shell'
 import { webTextStore } from '@/platform/web/text-store'
 import { adoptAhead } from '@/utils/request-wire'
 
-function start(): void {
-  // The page's inline script names the first page's files on this (see START_EVENT).
-  document.dispatchEvent(new Event(START_EVENT))
-  void import('./boot').catch((err: unknown) => console.error('start-up failed', err))
-}
-
 let drawing: Drawing | null = null
-let waited = false
 try {
   const handed = takeHandOver(window)
-  if (handed) {
-    adoptAhead(handed.request, handed.reply)
-    waited = true
-  } else {
+  if (handed) adoptAhead(handed.request, handed.reply)
+  else {
     const native = inNativeShell()
     const ahead = sendFirstPageAhead({ hash: window.location.hash, stored: native ? null : webTextStore().getItem(STORED_STATE_KEY), native })
     if (ahead) drawing = drawWhenAnswered(ahead, window)
@@ -35,5 +26,5 @@ try {
   console.warn('first list not sent ahead', err)
 }
 
-if (waited) start()
-else startAfter(drawing, start, window)
+// Nothing drawn here (or the inline script has waited for its cards): at once.
+startAfter(drawing, () => void import('./boot').catch((err: unknown) => console.error('start-up failed', err)), window)

@@ -18,8 +18,6 @@ const LAYER_CLASS = 'first-cards'
 // Bound, not literal: public pictures are served as they are, never bundled.
 export const FILTER_ICON = '/static/images/icon_filter.png'
 export const ARROW_ICON = '/static/images/icon_arrow_down.png'
-/** Raised on the document as the app starts; the page's inline script waits for it (see vite.config.ts). */
-export const START_EVENT = 'app-start'
 /** The longest the app's start waits for the list sent ahead; then it starts without these cards. */
 export const START_WAIT_MS = 300
 /** A hidden page draws no frames: the start then goes on without waiting for one. */

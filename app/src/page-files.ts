@@ -1,0 +1,50 @@
+// The first page's files, named by the page's inline script (ahead.ts) so that they
+// download beside the app's own instead of after it has run. Which page that is, is
+// read from the address and the stored session as the app will read them: the page the
+// address names, or the entry page when it names none; a visitor is sent to the sign-in
+// page, so that is what is fetched for the entry page, and for another page nothing is
+// guessed. The table of files is written into the inline script by the build.
+import { hasSession } from '@/launch'
+import { hashUrl } from '@/nav/hash'
+import { parseUrl } from '@/nav/url'
+import { isRecord } from '@/utils/request-wire'
+
+/** Every page with a chunk of its own, by its path, with its files by index into `files`. */
+export interface PageFiles {
+  files: string[]
+  pages: Record<string, number[]>
+}
+
+export const ENTRY_PAGE = '/pages/home/home'
+export const LOGIN_PAGE = '/pages/login/login'
+
+/** The page the app will open first, or null when it cannot be told (a stored state that does not read). */
+export function firstPagePath(hash: string, stored: string | null): string | null {
+  const url = hashUrl(hash)
+  const path = url ? parseUrl(url).path : ENTRY_PAGE
+  let state: unknown = null
+  try {
+    state = stored === null ? null : JSON.parse(stored)
+  } catch {
+    return null
+  }
+  const user = isRecord(state) && isRecord(state.user) ? state.user : null
+  if (user && hasSession(user.token)) return path
+  return path === ENTRY_PAGE ? LOGIN_PAGE : null
+}
+
+/** Names the files of the page at `path` to the browser (scripts as modules, stylesheets fetched only); answers how many. */
+export function preloadPageFiles(table: PageFiles, path: string | null, doc: Document): number {
+  const files = (path !== null && table.pages[path]) || []
+  for (const i of files) {
+    const file = table.files[i]
+    const style = file.endsWith('.css')
+    const link = doc.createElement('link')
+    link.rel = style ? 'preload' : 'modulepreload'
+    link.href = file
+    link.as = style ? 'style' : 'script'
+    link.crossOrigin = ''
+    doc.head.appendChild(link)
+  }
+  return files.length
+}
