@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import {
   HANGZHOU,
+  openCold,
   phoneContext,
   registerByApi,
   screenshots,
@@ -145,8 +146,7 @@ describe('giving a gift', () => {
     expect(sent.data.filter((r) => r.ruser_id === receiver.user.id)).toHaveLength(1)
 
     // The VIP centre, opened afresh, shows her as a member; the service holds it too.
-    await page.goto('/#/pages/vips/vips')
-    await page.reload()
+    await openCold(page, '/#/pages/vips/vips')
     const centre = topPage(page)
     await expect.poll(() => centre.locator('.vips-buy').textContent()).toBe('续费会员')
     await expect(centre.locator('.vips-banner__expiry').textContent()).resolves.toMatch(/^有效期至：\S/)
@@ -230,8 +230,7 @@ describe('reward settings', () => {
     // Saved, the page goes back one page: opened by its address, that is the home tab.
     await page.waitForURL(/#\/pages\/home\/home/)
 
-    await page.goto('/#/pages/mine/setupg')
-    await page.reload()
+    await openCold(page, '/#/pages/mine/setupg')
     const again = topPage(page).locator('.setupg-row')
     await expect.poll(() => again.count()).toBe(rowCount)
     const ticked = await again.evaluateAll((els) => els.map((el) => el.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true'))

@@ -111,6 +111,16 @@ export async function phoneContext(browser: Browser, baseURL: string, opts: { wo
   })
 }
 
+/**
+ * Opens the app afresh on a page by its address, as a member starting it again. Not a
+ * hash change and a reload: the running app answers a typed hash by putting its history
+ * right, and that history move can cut off the reload made just after it.
+ */
+export async function openCold(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
+}
+
 /** Keeps a screenshot of each screen a test passes through. */
 export function screenshots(testName: string) {
   const dir = join(root, 'e2e', 'screenshots', testName)

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { phoneContext, registerByApi, screenshots, signInByApi, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
+import { openCold, phoneContext, registerByApi, screenshots, signInByApi, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
 import { serviceAndBrowser } from './suite'
 
 const env = serviceAndBrowser()
@@ -38,8 +38,7 @@ function identityNumber(body17: string): string {
 
 /** A cold start on the tab, as the app opens it from its address. */
 async function openHub(page: Page) {
-  await page.goto('/#/pages/mine/mine')
-  await page.reload()
+  await openCold(page, '/#/pages/mine/mine')
   await topPage(page).locator('.mine-switch').waitFor()
 }
 
