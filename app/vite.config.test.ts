@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { ENTRY_ATTRIBUTE, precompress, SERVICE_PATHS, shellFiles } from './vite.config'
+import config, { ENTRY_ATTRIBUTE, precompress, SERVICE_PATHS, SHARED_BY, SHARED_CHUNK, sharedGrouping, shellFiles } from './vite.config'
 import { ENTRY } from '@/start-ahead'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
@@ -55,14 +55,16 @@ describe('precompress', () => {
 
 describe('the build', () => {
   let out = ''
-  afterEach(() => rmSync(out, { recursive: true, force: true }))
-
-  // The service may let browsers keep every file under assets/ for good: that holds
-  // only while each name changes with the content.
-  it('names every file under assets/ by its content and leaves compressed copies of the text files', async () => {
+  beforeAll(async () => {
     out = mkdtempSync(join(tmpdir(), 'orvessa-build-'))
     const { build } = await import('vite')
     await build({ configFile: join(dirname(fileURLToPath(import.meta.url)), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  }, 180000)
+  afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+  // The service may let browsers keep every file under assets/ for good: that holds
+  // only while each name changes with the content.
+  it('names every file under assets/ by its content and leaves compressed copies of the text files', () => {
     const assets = readdirSync(join(out, 'assets')).filter((f) => !/\.(br|gz)$/.test(f))
     expect(assets.length).toBeGreaterThan(20)
     expect(assets.filter((f) => !/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f))).toEqual([])
@@ -80,7 +82,116 @@ describe('the build', () => {
     // The stylesheet names the font by its hashed name.
     const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
     expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
-  }, 120000)
+  })
+
+  // Read from the build's own table of chunks: what each page needs besides the start-up's.
+  it('puts what many pages need into the one shared chunk, and the start-up stays as it was', () => {
+    type Entry = { file: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Entry>
+    const entry = Object.values(manifest).find((e) => e.isEntry)!
+    const start = new Set(['index.html', ...(entry.imports ?? []), ...(entry.dynamicImports ?? [])])
+    expect(start.size).toBe(2) // the small first file and the app it loads
+    const pages = Object.entries(manifest).filter(([, e]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(e.src ?? ''))
+    expect(pages.length).toBeGreaterThan(SHARED_BY * 3)
+    const brought = new Map<string, number>()
+    for (const [key] of pages) {
+      const seen = new Set<string>()
+      const visit = (k: string) => {
+        if (seen.has(k) || start.has(k)) return
+        seen.add(k)
+        for (const i of manifest[k]?.imports ?? []) visit(i)
+      }
+      visit(key)
+      for (const k of seen) brought.set(manifest[k]!.file, (brought.get(manifest[k]!.file) ?? 0) + 1)
+    }
+    const many = [...brought].filter(([, n]) => n >= SHARED_BY).map(([f]) => f)
+    expect(many).toEqual([expect.stringMatching(new RegExp(`^assets/${SHARED_CHUNK}-[A-Za-z0-9_-]{8}\\.js$`))])
+    // Its styles come as one file; the sign-in page needs a handful of files, not dozens.
+    expect(manifest[`_${many[0]!.slice('assets/'.length)}`]?.css).toHaveLength(1)
+    const login = pages.find(([, e]) => e.src === 'src/pages/login/login.vue')![0]
+    const files = new Set<string>()
+    const visit = (k: string) => {
+      if (start.has(k) || files.has(manifest[k]!.file)) return
+      files.add(manifest[k]!.file)
+      for (const c of manifest[k]!.css ?? []) files.add(c)
+      for (const i of manifest[k]!.imports ?? []) visit(i)
+    }
+    visit(login)
+    expect(files.size).toBeLessThan(20)
+  })
+})
+
+describe('the shared chunk', () => {
+  type Fake = { fileName: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean; facadeModuleId?: string; moduleIds: string[]; imports?: string[] }
+  const bundleOf = (chunks: Fake[]) =>
+    Object.fromEntries(
+      chunks.map((c) => [
+        c.fileName,
+        {
+          type: 'chunk',
+          name: c.name ?? c.fileName.replace(/^assets\/|-\d+\.js$/g, ''),
+          isEntry: c.isEntry ?? false,
+          isDynamicEntry: c.isDynamicEntry ?? !!c.facadeModuleId,
+          facadeModuleId: c.facadeModuleId ?? null,
+          imports: c.imports ?? [],
+          ...c,
+        },
+      ]),
+    ) as never
+  const page = (name: string, imports: string[]): Fake => ({ fileName: `assets/${name}-1.js`, facadeModuleId: `/repo/app/src/pages/${name}/${name}.vue`, moduleIds: [`/repo/app/src/pages/${name}/${name}.vue`], imports: ['assets/boot-1.js', ...imports] })
+  const start: Fake[] = [
+    { fileName: 'assets/index-1.js', isEntry: true, moduleIds: ['/repo/app/src/main.ts'] },
+    // The app shares its chunk with the framework: it is no facade of it.
+    { fileName: 'assets/boot-1.js', isDynamicEntry: true, moduleIds: ['/repo/node_modules/vue/index.js', '/repo/app/src/boot.ts'], imports: ['assets/index-1.js'] },
+  ]
+
+  it('merges what at least that many pages bring, and names every other chunk as it came', () => {
+    const groups = sharedGrouping(
+      bundleOf([
+        ...start,
+        page('a', ['assets/index-2.js', 'assets/button-1.js']),
+        page('b', ['assets/index-2.js', 'assets/button-1.js', 'assets/index-3.js']),
+        page('c', ['assets/index-2.js']),
+        // Two pages need the field, and the field the icon: both are merged.
+        { fileName: 'assets/button-1.js', moduleIds: ['/kit/button.mjs', '/kit/button.css'], imports: ['assets/index-2.js'] },
+        { fileName: 'assets/index-2.js', name: 'index', moduleIds: ['/kit/icon.mjs'] },
+        // Only one page needs the picker: it stays a chunk of its own, under a name of its own.
+        { fileName: 'assets/index-3.js', name: 'index', moduleIds: ['/kit/picker.mjs'] },
+      ]),
+      2,
+    )
+    expect(Object.fromEntries(groups)).toEqual({
+      '/repo/app/src/main.ts': 'index',
+      '/repo/node_modules/vue/index.js': 'boot',
+      '/repo/app/src/boot.ts': 'boot',
+      '/repo/app/src/pages/a/a.vue': 'a',
+      '/repo/app/src/pages/b/b.vue': 'b',
+      '/repo/app/src/pages/c/c.vue': 'c',
+      '/kit/button.mjs': SHARED_CHUNK,
+      '/kit/button.css': SHARED_CHUNK,
+      '/kit/icon.mjs': SHARED_CHUNK,
+      '/kit/picker.mjs': 'index-2',
+    })
+  })
+
+  it.each<[what: string, chunk: Fake]>([
+    // Merged, it would take the lazily loaded chunk in with it.
+    ['needs a chunk loaded on demand', { fileName: 'assets/list-1.js', moduleIds: ['/kit/list.mjs'], imports: ['assets/lazy-1.js'] }],
+    ['is itself loaded on demand', { fileName: 'assets/list-1.js', isDynamicEntry: true, moduleIds: ['/kit/list.mjs'] }],
+  ])('keeps apart a chunk that many pages bring but %s', (_what, chunk) => {
+    const groups = sharedGrouping(
+      bundleOf([
+        ...start,
+        page('a', ['assets/list-1.js']),
+        page('b', ['assets/list-1.js']),
+        { fileName: 'assets/lazy-1.js', isDynamicEntry: true, moduleIds: ['/repo/app/src/lazy.ts'] },
+        chunk,
+      ]),
+      2,
+    )
+    expect(groups.get('/kit/list.mjs')).toBe('list')
+    expect([...groups.values()]).not.toContain(SHARED_CHUNK)
+  })
 })
 
 describe('the offline shell', () => {

@@ -293,6 +293,111 @@ function deskBuild(): Plugin {
   }
 }
 
+// Every component is written with setup; without the options API the framework's code is
+// smaller and quicker to start. Neither the devtools nor hydration are used in a build.
+const APP_DEFINES = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+
+// Parts that many pages bring (the control kit's common controls, the bar, the list
+// footer, the request guards) come out of the usual chunking as dozens of files of a few
+// hundred bytes, some of them only a stylesheet: the sign-in page asked for 37 files
+// besides the app's own, each one a request on a phone's network. Every chunk that at
+// least SHARED_BY pages bring is made one chunk instead, with one stylesheet; a page that
+// needs only some of it gets the rest too, a few kilobytes, for far fewer requests.
+export const SHARED_BY = 10
+export const SHARED_CHUNK = 'shared'
+
+/**
+ * The manual chunk of each module, read from a build chunked as usual: the chunks that
+ * at least `minPages` pages bring (besides the start-up's) become one, the others stay.
+ */
+export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY): Map<string, string> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const isPage = (c: OutputChunk) => !!c.facadeModuleId && new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(c.facadeModuleId.replace(/\\/g, '/'))
+  const start = chunks.filter((c) => c.isEntry || (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`)))
+  const started = new Set(start.map((c) => c.fileName))
+  const brought = new Map<string, number>()
+  for (const page of chunks.filter(isPage)) {
+    const seen = new Set<string>()
+    const visit = (f: string) => {
+      if (seen.has(f) || started.has(f)) return
+      seen.add(f)
+      for (const i of byName.get(f)?.imports ?? []) visit(i)
+    }
+    visit(page.fileName)
+    for (const f of seen) brought.set(f, (brought.get(f) ?? 0) + 1)
+  }
+  const merged = new Set(
+    chunks.filter((c) => !started.has(c.fileName) && !isPage(c) && !c.isDynamicEntry && (brought.get(c.fileName) ?? 0) >= minPages).map((c) => c.fileName),
+  )
+  // A merged chunk may need only the start-up's chunks and other merged ones: anything
+  // else it needs would be taken into the shared chunk with it.
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const f of merged) {
+      if (byName.get(f)!.imports.some((i) => !started.has(i) && !merged.has(i))) {
+        merged.delete(f)
+        changed = true
+      }
+    }
+  }
+  // Every other chunk is named as it came, so that it stays as it was: a manual chunk
+  // takes in every module it needs that no manual chunk holds, the start-up's included.
+  const groups = new Map<string, string>()
+  const names = new Set<string>([SHARED_CHUNK])
+  for (const c of chunks) {
+    let name = SHARED_CHUNK
+    if (!merged.has(c.fileName)) {
+      name = c.name
+      for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`
+      names.add(name)
+    }
+    for (const id of c.moduleIds ?? []) groups.set(id, name)
+  }
+  return groups
+}
+
+// A first build, chunked as usual and kept in memory, tells which chunks to merge. It is
+// read before the build drops the chunks that hold only styles (their styles then go with
+// the chunks that import them), so that every module with a style is placed too.
+function sharedChunk(): Plugin {
+  let groups = new Map<string, string>()
+  let mode = 'production'
+  let envDir = here('.')
+  return {
+    name: 'shared-chunk',
+    apply: 'build',
+    config: () => ({ build: { rollupOptions: { output: { manualChunks: (id: string) => groups.get(id) } } } }),
+    configResolved(config) {
+      mode = config.mode
+      envDir = config.envDir || config.root
+    },
+    async buildStart() {
+      const read: Plugin = {
+        name: 'read-chunks',
+        generateBundle: { order: 'pre', handler: (_options, bundle) => void (groups = sharedGrouping(bundle)) },
+      }
+      await build({
+        configFile: false,
+        root: here('.'),
+        mode,
+        envDir,
+        publicDir: here('public'),
+        logLevel: 'warn',
+        plugins: [vue() as Plugin, iconFontAsFile(), read],
+        resolve: { alias },
+        css: { postcss: { plugins: [rpxPostcss()] } },
+        define: APP_DEFINES,
+        build: { write: false, target: 'es2020', modulePreload: false, minify: false, reportCompressedSize: false },
+      })
+    },
+  }
+}
+
 // Installable web build: a manifest and a worker generated from the build's own output.
 // The worker keeps the shell (the page, the start-up chunks and their styles, and the
 // first pages a start can land on) so that a start without the network still paints the
@@ -407,16 +512,10 @@ const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
+  plugins: [vue() as Plugin, iconFontAsFile(), sharedChunk(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
   resolve: { alias },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  // Every component is written with setup; without the options API the framework's code is
-  // smaller and quicker to start. Neither the devtools nor hydration are used in a build.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define: APP_DEFINES,
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
