@@ -104,20 +104,29 @@ describe('the build', () => {
       visit(key)
       for (const k of seen) brought.set(manifest[k]!.file, (brought.get(manifest[k]!.file) ?? 0) + 1)
     }
-    const many = [...brought].filter(([, n]) => n >= SHARED_BY).map(([f]) => f)
-    expect(many).toEqual([expect.stringMatching(new RegExp(`^assets/${SHARED_CHUNK}-[A-Za-z0-9_-]{8}\\.js$`))])
-    // Its styles come as one file; the sign-in page needs a handful of files, not dozens.
-    expect(manifest[`_${many[0]!.slice('assets/'.length)}`]?.css).toHaveLength(1)
-    const login = pages.find(([, e]) => e.src === 'src/pages/login/login.vue')![0]
-    const files = new Set<string>()
-    const visit = (k: string) => {
-      if (start.has(k) || files.has(manifest[k]!.file)) return
-      files.add(manifest[k]!.file)
-      for (const c of manifest[k]!.css ?? []) files.add(c)
-      for (const i of manifest[k]!.imports ?? []) visit(i)
+    // Besides the shared chunk, only a first page's kit (below) may be needed that often.
+    const many = [...brought].filter(([, n]) => n >= SHARED_BY).map(([f]) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, ''))
+    expect(many).toContain(`assets/${SHARED_CHUNK}`)
+    expect(many.filter((f) => f !== `assets/${SHARED_CHUNK}` && !/-kit$/.test(f))).toEqual([])
+    // Its styles come as one file.
+    const shared = Object.values(manifest).find((e) => e.file.startsWith(`assets/${SHARED_CHUNK}-`) && e.file.endsWith('.js'))
+    expect(shared?.css).toHaveLength(1)
+    // A first page needs its own chunk, the shared one and its kit, with their styles.
+    for (const first of ['login/login', 'home/home']) {
+      const key = pages.find(([, e]) => e.src === `src/pages/${first}.vue`)![0]
+      const js = new Set<string>()
+      const css = new Set<string>()
+      const visit = (k: string) => {
+        if (start.has(k) || js.has(manifest[k]!.file)) return
+        js.add(manifest[k]!.file)
+        for (const c of manifest[k]!.css ?? []) css.add(c)
+        for (const i of manifest[k]!.imports ?? []) visit(i)
+      }
+      visit(key)
+      const name = first.split('/')[1]
+      expect([...js].map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, '')).sort()).toEqual([`assets/${name}`, `assets/${name}-kit`, `assets/${SHARED_CHUNK}`])
+      expect(css.size).toBeLessThanOrEqual(3)
     }
-    visit(login)
-    expect(files.size).toBeLessThan(20)
   })
 })
 
@@ -172,6 +181,26 @@ describe('the shared chunk', () => {
       '/kit/icon.mjs': SHARED_CHUNK,
       '/kit/picker.mjs': 'index-2',
     })
+  })
+
+  it('gives each first page one kit of what else it needs, and leaves apart what two first pages need', () => {
+    const groups = sharedGrouping(
+      bundleOf([
+        ...start,
+        page('a', ['assets/form-1.js', 'assets/both-1.js']),
+        page('b', ['assets/both-1.js', 'assets/grid-1.js']),
+        page('c', ['assets/form-1.js', 'assets/map-1.js']),
+        // The form needs the rules: both join the first page's kit, though another page needs the form too.
+        { fileName: 'assets/form-1.js', moduleIds: ['/app/form.ts'], imports: ['assets/rules-1.js'] },
+        { fileName: 'assets/rules-1.js', moduleIds: ['/app/rules.ts'] },
+        { fileName: 'assets/both-1.js', moduleIds: ['/app/both.ts'] },
+        { fileName: 'assets/grid-1.js', moduleIds: ['/app/grid.ts'] },
+        { fileName: 'assets/map-1.js', moduleIds: ['/app/map.ts'] },
+      ]),
+      3,
+      ['src/pages/a/a.vue', 'src/pages/b/b.vue'],
+    )
+    expect(['/app/form.ts', '/app/rules.ts', '/app/both.ts', '/app/grid.ts', '/app/map.ts'].map((id) => groups.get(id))).toEqual(['a-kit', 'a-kit', 'both', 'b-kit', 'map'])
   })
 
   it.each<[what: string, chunk: Fake]>([

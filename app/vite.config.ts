@@ -309,37 +309,53 @@ const APP_DEFINES = {
 // needs only some of it gets the rest too, a few kilobytes, for far fewer requests.
 export const SHARED_BY = 10
 export const SHARED_CHUNK = 'shared'
+const FIRST_PAGES = [ENTRY_PATH, LOGIN_PATH].map((p) => `src${p}.vue`)
 
 /**
  * The manual chunk of each module, read from a build chunked as usual: the chunks that
  * at least `minPages` pages bring (besides the start-up's) become one, the others stay.
  */
-export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY): Map<string, string> {
+export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY, firstPages = FIRST_PAGES): Map<string, string> {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const isPage = (c: OutputChunk) => !!c.facadeModuleId && new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(c.facadeModuleId.replace(/\\/g, '/'))
   const start = chunks.filter((c) => c.isEntry || (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`)))
   const started = new Set(start.map((c) => c.fileName))
-  const brought = new Map<string, number>()
-  for (const page of chunks.filter(isPage)) {
+  // What a page needs besides the start-up's chunks.
+  const closure = (from: string) => {
     const seen = new Set<string>()
     const visit = (f: string) => {
       if (seen.has(f) || started.has(f)) return
       seen.add(f)
       for (const i of byName.get(f)?.imports ?? []) visit(i)
     }
-    visit(page.fileName)
-    for (const f of seen) brought.set(f, (brought.get(f) ?? 0) + 1)
+    visit(from)
+    return seen
   }
-  const merged = new Set(
-    chunks.filter((c) => !started.has(c.fileName) && !isPage(c) && !c.isDynamicEntry && (brought.get(c.fileName) ?? 0) >= minPages).map((c) => c.fileName),
-  )
-  // A merged chunk may need only the start-up's chunks and other merged ones: anything
-  // else it needs would be taken into the shared chunk with it.
+  const brought = new Map<string, number>()
+  for (const page of chunks.filter(isPage)) for (const f of closure(page.fileName)) brought.set(f, (brought.get(f) ?? 0) + 1)
+  const mergeable = (c: OutputChunk) => !started.has(c.fileName) && !isPage(c) && !c.isDynamicEntry
+  // Which group a merged chunk joins: the shared chunk, or the kit of a first page.
+  const merged = new Map<string, string>()
+  for (const c of chunks) if (mergeable(c) && (brought.get(c.fileName) ?? 0) >= minPages) merged.set(c.fileName, SHARED_CHUNK)
+  // The rest of what a first page needs (one that a start opens without being asked)
+  // goes into one kit for that page; what two first pages need stays apart.
+  const kits = chunks.filter((c) => isPage(c) && firstPages.some((p) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(`/${p}`)))
+  const kitOf = new Map<string, string | null>()
+  for (const page of kits) {
+    for (const f of closure(page.fileName)) {
+      const c = byName.get(f)!
+      if (!mergeable(c) || merged.has(f)) continue
+      kitOf.set(f, kitOf.has(f) ? null : `${page.name}-kit`)
+    }
+  }
+  for (const [f, kit] of kitOf) if (kit) merged.set(f, kit)
+  // A merged chunk may need only the start-up's chunks and chunks merged into its own
+  // group or the shared one: anything else it needs would be taken into its group with it.
   for (let changed = true; changed; ) {
     changed = false
-    for (const f of merged) {
-      if (byName.get(f)!.imports.some((i) => !started.has(i) && !merged.has(i))) {
+    for (const [f, group] of merged) {
+      if (byName.get(f)!.imports.some((i) => !started.has(i) && merged.get(i) !== group && merged.get(i) !== SHARED_CHUNK)) {
         merged.delete(f)
         changed = true
       }
@@ -348,10 +364,10 @@ export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY): Map<
   // Every other chunk is named as it came, so that it stays as it was: a manual chunk
   // takes in every module it needs that no manual chunk holds, the start-up's included.
   const groups = new Map<string, string>()
-  const names = new Set<string>([SHARED_CHUNK])
+  const names = new Set<string>(merged.values())
   for (const c of chunks) {
-    let name = SHARED_CHUNK
-    if (!merged.has(c.fileName)) {
+    let name = merged.get(c.fileName)
+    if (!name) {
       name = c.name
       for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`
       names.add(name)

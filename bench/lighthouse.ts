@@ -224,6 +224,10 @@ async function servedHeaders(service: Service): Promise<void> {
   show(`served ${script}`, asset)
 }
 
+// Lighthouse now and then fails to record the trace of a load and asks to be run again;
+// that run is made again, cold again (twice at most). Any other failure stops the benchmark.
+const recordingFailed = (err: unknown) => err instanceof Error && /^Lighthouse: NO_NAVSTART /.test(err.message)
+
 const service = await startService()
 try {
   await servedHeaders(service)
@@ -237,9 +241,17 @@ try {
       if (signedIn) await storeSession(browser.context, service)
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) {
-        // Every run starts cold, as a first visit does.
-        if (signedIn) await clearCache(browser.context, service.url)
-        const figures = await measure(browser.port, `${service.url}/`, signedIn)
+        let figures: Figures | undefined
+        for (let attempt = 1; !figures; attempt++) {
+          // Every run starts cold, as a first visit does.
+          if (signedIn) await clearCache(browser.context, service.url)
+          try {
+            figures = await measure(browser.port, `${service.url}/`, signedIn)
+          } catch (err) {
+            if (attempt === 3 || !recordingFailed(err)) throw err
+            console.log(`  (run ${i + 1}: the trace was not recorded; made again)`)
+          }
+        }
         const expected = signedIn ? '/pages/home/home' : '/pages/login/login'
         // A run that did not end on the page meant measures something else.
         if (!figures.landed.includes(expected)) throw new Error(`${name}: ended on ${figures.landed}, not ${expected}`)
