@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import config, { ENTRY_ATTRIBUTE, precompress, SERVICE_PATHS, SHARED_BY, SHARED_CHUNK, sharedGrouping, shellFiles } from './vite.config'
+import config, { COMPILE_AT_ONCE, ENTRY_ATTRIBUTE, precompress, SERVICE_PATHS, SHARED_BY, SHARED_CHUNK, sharedGrouping, shellFiles } from './vite.config'
 import { ENTRY } from '@/start-ahead'
 
 const text = (kb: number) => 'export const rows = ['.padEnd(kb * 1024, ' { id: 1, name: "会员" },')
@@ -82,6 +82,20 @@ describe('the build', () => {
     // The stylesheet names the font by its hashed name.
     const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
     expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
+  })
+
+  // The mark must open the file for the browser to read it.
+  it('asks for the start-up, the pages and what they need to be compiled at once, and not the files loaded for one errand', () => {
+    type Entry = { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Entry>
+    const marked = (e: Entry) => readFileSync(join(out, e.file), 'utf8').startsWith(`${COMPILE_AT_ONCE}\n`)
+    const entry = Object.values(manifest).find((e) => e.isEntry)!
+    const app = manifest[entry.dynamicImports![0]!]!
+    const login = Object.values(manifest).find((e) => e.src === 'src/pages/login/login.vue')!
+    const errands = Object.values(manifest).filter((e) => e.isDynamicEntry && e.file.endsWith('.js') && !e.src?.startsWith('src/pages/') && e !== app)
+    expect(errands.length).toBeGreaterThan(3)
+    expect([entry, app, login, ...login.imports!.map((k) => manifest[k]!)].filter((e) => e.file.endsWith('.js') && !marked(e))).toEqual([])
+    expect(errands.filter(marked)).toEqual([])
   })
 
   // Read from the build's own table of chunks: what each page needs besides the start-up's.

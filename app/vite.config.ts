@@ -414,6 +414,35 @@ function sharedChunk(): Plugin {
   }
 }
 
+// V8 compiles a function on the main thread when it is first called, unless its file asks
+// for all of them at once: it then compiles them while the file downloads, off the main
+// thread. The start-up's chunks and the pages' chunks (with the chunks they need) run most
+// of their functions as they load, since a page mounts as soon as it is opened; the files
+// loaded later for one errand (the poster, the city outlines, a plugin's web half) do not,
+// and are left as they are.
+export const COMPILE_AT_ONCE = '//# allFunctionsCalledOnLoad'
+
+export function compileAtOnce(chunk: OutputChunk): boolean {
+  const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
+  const isPage = new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(id)
+  const isApp = (chunk.moduleIds ?? []).some((m) => m.replace(/\\/g, '/').endsWith(`/${START_MODULE}`))
+  return chunk.isEntry || isApp || isPage || !chunk.isDynamicEntry
+}
+
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // After the build's own additions to the top of a chunk: the mark goes first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const o of Object.values(bundle)) if (o.type === 'chunk' && compileAtOnce(o)) o.code = `${COMPILE_AT_ONCE}\n${o.code}`
+      },
+    },
+  }
+}
+
 // Installable web build: a manifest and a worker generated from the build's own output.
 // The worker keeps the shell (the page, the start-up chunks and their styles, and the
 // first pages a start can land on) so that a start without the network still paints the
@@ -528,7 +557,7 @@ const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), sharedChunk(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
+  plugins: [vue() as Plugin, iconFontAsFile(), sharedChunk(), compileHints(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
   resolve: { alias },
   css: { postcss: { plugins: [rpxPostcss()] } },
   define: APP_DEFINES,
