@@ -311,15 +311,19 @@ export const SHARED_BY = 10
 export const SHARED_CHUNK = 'shared'
 const FIRST_PAGES = [ENTRY_PATH, LOGIN_PATH].map((p) => `src${p}.vue`)
 
+// A page's chunk, and the chunk that holds the app the small first script loads.
+const isPageChunk = (c: OutputChunk) => !!c.facadeModuleId && new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(c.facadeModuleId.replace(/\\/g, '/'))
+const holdsApp = (c: OutputChunk) => (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`))
+
 /**
  * The manual chunk of each module, read from a build chunked as usual: the chunks that
- * at least `minPages` pages bring (besides the start-up's) become one, the others stay.
+ * at least `minPages` pages bring (besides the start-up's) become one, the rest of what
+ * a first page needs becomes that page's kit, and the others stay as they are.
  */
 export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY, firstPages = FIRST_PAGES): Map<string, string> {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const isPage = (c: OutputChunk) => !!c.facadeModuleId && new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(c.facadeModuleId.replace(/\\/g, '/'))
-  const start = chunks.filter((c) => c.isEntry || (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`)))
+  const start = chunks.filter((c) => c.isEntry || holdsApp(c))
   const started = new Set(start.map((c) => c.fileName))
   // What a page needs besides the start-up's chunks.
   const closure = (from: string) => {
@@ -333,14 +337,14 @@ export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY, first
     return seen
   }
   const brought = new Map<string, number>()
-  for (const page of chunks.filter(isPage)) for (const f of closure(page.fileName)) brought.set(f, (brought.get(f) ?? 0) + 1)
-  const mergeable = (c: OutputChunk) => !started.has(c.fileName) && !isPage(c) && !c.isDynamicEntry
+  for (const page of chunks.filter(isPageChunk)) for (const f of closure(page.fileName)) brought.set(f, (brought.get(f) ?? 0) + 1)
+  const mergeable = (c: OutputChunk) => !started.has(c.fileName) && !isPageChunk(c) && !c.isDynamicEntry
   // Which group a merged chunk joins: the shared chunk, or the kit of a first page.
   const merged = new Map<string, string>()
   for (const c of chunks) if (mergeable(c) && (brought.get(c.fileName) ?? 0) >= minPages) merged.set(c.fileName, SHARED_CHUNK)
   // The rest of what a first page needs (one that a start opens without being asked)
   // goes into one kit for that page; what two first pages need stays apart.
-  const kits = chunks.filter((c) => isPage(c) && firstPages.some((p) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(`/${p}`)))
+  const kits = chunks.filter((c) => isPageChunk(c) && firstPages.some((p) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(`/${p}`)))
   const kitOf = new Map<string, string | null>()
   for (const page of kits) {
     for (const f of closure(page.fileName)) {
@@ -422,12 +426,7 @@ function sharedChunk(): Plugin {
 // and are left as they are.
 export const COMPILE_AT_ONCE = '//# allFunctionsCalledOnLoad'
 
-export function compileAtOnce(chunk: OutputChunk): boolean {
-  const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
-  const isPage = new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(id)
-  const isApp = (chunk.moduleIds ?? []).some((m) => m.replace(/\\/g, '/').endsWith(`/${START_MODULE}`))
-  return chunk.isEntry || isApp || isPage || !chunk.isDynamicEntry
-}
+const compileAtOnce = (c: OutputChunk) => c.isEntry || holdsApp(c) || isPageChunk(c) || !c.isDynamicEntry
 
 function compileHints(): Plugin {
   return {
