@@ -303,7 +303,7 @@ const APP_DEFINES = {
 
 // Parts that many pages bring (the control kit's common controls, the bar, the list
 // footer, the request guards) come out of the usual chunking as dozens of files of a few
-// hundred bytes, some of them only a stylesheet: the sign-in page asked for 37 files
+// hundred bytes, some of them only a stylesheet: the sign-in page asked for 33 files
 // besides the app's own, each one a request on a phone's network. Every chunk that at
 // least SHARED_BY pages bring is made one chunk instead, with one stylesheet; a page that
 // needs only some of it gets the rest too, a few kilobytes, for far fewer requests.
