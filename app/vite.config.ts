@@ -54,6 +54,8 @@ function iconFontAsFile(): Plugin {
 // into it (which page, see src/page-files.ts), so that it downloads while the start-up
 // bundle is still being evaluated.
 const PAGES_DIR = 'src/pages/'
+// A page's module, with its path under pages/ (a/b for src/pages/a/b.vue).
+const PAGE_MODULE = new RegExp(`/${PAGES_DIR}([^/]+/[^/]+)\\.vue$`)
 // The app's first file (src/main.ts) is small and loads the app (this module) itself.
 const START_MODULE = 'src/boot.ts'
 // The pages a start may open without naming one: the entry tab, and sign-in for a visitor.
@@ -105,7 +107,7 @@ export function pageTable(bundle: OutputBundle, base: string): PageFiles {
   const pages: Record<string, number[]> = {}
   for (const o of Object.values(bundle)) {
     const id = o.type === 'chunk' ? o.facadeModuleId?.replace(/\\/g, '/') : undefined
-    const m = id && new RegExp(`/${PAGES_DIR}([^/]+/[^/]+)\\.vue$`).exec(id)
+    const m = id && PAGE_MODULE.exec(id)
     if (!m) continue
     const found = chunkFiles(bundle, `${PAGES_DIR}${m[1]}.vue`)
     if (found) pages[`/pages/${m[1]}`] = [...found.js, ...found.css].filter((f) => !always.has(f)).map(at)
@@ -312,7 +314,7 @@ export const SHARED_CHUNK = 'shared'
 const FIRST_PAGES = [ENTRY_PATH, LOGIN_PATH].map((p) => `src${p}.vue`)
 
 // A page's chunk, and the chunk that holds the app the small first script loads.
-const isPageChunk = (c: OutputChunk) => !!c.facadeModuleId && new RegExp(`/${PAGES_DIR}[^/]+/[^/]+\\.vue$`).test(c.facadeModuleId.replace(/\\/g, '/'))
+const isPageChunk = (c: OutputChunk) => !!c.facadeModuleId && PAGE_MODULE.test(c.facadeModuleId.replace(/\\/g, '/'))
 const holdsApp = (c: OutputChunk) => (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`))
 
 /**

@@ -4,10 +4,10 @@
 // address names, or the entry page when it names none; a visitor is sent to the sign-in
 // page, so that is what is fetched for the entry page, and for another page nothing is
 // guessed. The table of files is written into the inline script by the build.
-import { hasSession } from '@/launch'
+import { LOGIN_PAGE } from '@/launch'
 import { hashUrl } from '@/nav/hash'
 import { parseUrl } from '@/nav/url'
-import { isRecord } from '@/utils/request-wire'
+import { HOME_PAGE, sessionUser } from '@/pages/home/first-list'
 
 /** Every page with a chunk of its own, by its path, with its files by index into `files`. */
 export interface PageFiles {
@@ -15,22 +15,18 @@ export interface PageFiles {
   pages: Record<string, number[]>
 }
 
-export const ENTRY_PAGE = '/pages/home/home'
-export const LOGIN_PAGE = '/pages/login/login'
-
 /** The page the app will open first, or null when it cannot be told (a stored state that does not read). */
 export function firstPagePath(hash: string, stored: string | null): string | null {
   const url = hashUrl(hash)
-  const path = url ? parseUrl(url).path : ENTRY_PAGE
+  const path = url ? parseUrl(url).path : HOME_PAGE
   let state: unknown = null
   try {
     state = stored === null ? null : JSON.parse(stored)
   } catch {
     return null
   }
-  const user = isRecord(state) && isRecord(state.user) ? state.user : null
-  if (user && hasSession(user.token)) return path
-  return path === ENTRY_PAGE ? LOGIN_PAGE : null
+  if (sessionUser(state)) return path
+  return path === HOME_PAGE ? LOGIN_PAGE : null
 }
 
 /** Names the files of the page at `path` to the browser (scripts as modules, stylesheets fetched only); answers how many. */
