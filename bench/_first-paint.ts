@@ -1,6 +1,7 @@
 // The measuring half of the first-paint benchmarks: a page of the app against a plain HTML
 // page that fetches the same answer and draws the same items, each opened cold (a fresh
-// profile) and warm (again in the same profile), on a phone-sized Chromium with the CPU slowed.
+// profile) and warm (again in a new tab of the same profile, the app's offline worker
+// active), on a phone-sized Chromium with the CPU slowed.
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInByApi, startService, type DemoSession, type Service } from '../e2e/harness'
 import { median } from './_stats'
@@ -50,26 +51,42 @@ function listTiming(listPath: string): { sent?: number; answered?: number; reque
   return { sent: first?.startTime, answered: first?.responseEnd, requests: hits.length }
 }
 
+/**
+ * Resolves once the page's offline worker, if it registers one, is active: an installed
+ * app that starts again has had it for long. Registered after the first paint, it is
+ * waited for here for at most `ms`.
+ */
+function workerActive(ms: number): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return Promise.resolve(false)
+  const waited = new Promise<boolean>((ok) => setTimeout(() => ok(false), ms))
+  return Promise.race([navigator.serviceWorker.ready.then(() => true), waited])
+}
+
 async function measure(f: FirstPaint, browser: Browser, service: Service, session: DemoSession, which: 'app' | 'plain'): Promise<Times> {
-  const ctx = await phoneContext(browser, service.url)
+  const ctx = await phoneContext(browser, service.url, { worker: true })
   await ctx.addInitScript(f.initScript(session))
   const html = f.plainPage(session)
   await ctx.route(`**${f.plainPath}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
-  const page: Page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: f.throttle })
   const open = async () => {
+    const page: Page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: f.throttle })
     await page.goto(which === 'app' ? f.appUrl : f.plainPath)
     const painted = (await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)) as number
     const items = await page.locator(f.selector).count()
     if (items < f.count) throw new Error(`${which}: only ${items} of ${f.count} items`)
-    return { painted, ...(f.listPath ? await page.evaluate(listTiming, f.listPath) : { requests: 0 }) }
+    const timing = f.listPath ? await page.evaluate(listTiming, f.listPath) : { requests: 0 }
+    return { page, opening: { painted, ...timing } }
   }
   try {
     const cold = await open()
-    await page.goto('about:blank')
+    // The app starts again in a window of its own, as an installed app does: in the same
+    // tab, a page without the app's opener policy would keep its warm renderer, while
+    // the app's page, with it, gets a new one. The plain page registers no worker.
+    if (which === 'app' && !(await cold.page.evaluate(workerActive, 5000))) throw new Error('app: the offline worker did not become active')
+    await cold.page.close()
     const warm = await open()
-    return { cold, warm }
+    return { cold: cold.opening, warm: warm.opening }
   } finally {
     await ctx.close()
   }

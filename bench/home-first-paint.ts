@@ -2,9 +2,10 @@
 // signed-in member on a phone-sized Chromium with the CPU slowed down 4×, against a
 // plain HTML page whose inline script fetches the same list from the same service
 // and draws the same 12 cards. Each run opens a fresh browser profile (cold: nothing
-// cached or compiled yet) and then opens the page a second time in it (warm: as an
-// installed app starts again). Prints the medians and app/plain (aim: ≤ 1.5), and for
-// each the medians of when the list request left, when its answer was in, and the paint.
+// cached or compiled yet) and then opens the page a second time in it, in a new tab
+// once the app's offline worker is active (warm: as an installed app starts again).
+// Prints the medians and app/plain (aim: ≤ 1.5), and for each the medians of when the
+// list request left, when its answer was in, and the paint.
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
 import { runFirstPaint } from './_first-paint'
