@@ -55,6 +55,19 @@ describe('precompress', () => {
 
 describe('the build', () => {
   let out = ''
+  type Entry = { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+  const readManifest = () => JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Entry>
+  /** The manifest's keys that `key` needs, itself included, but for those in `start`. */
+  const needs = (manifest: Record<string, Entry>, key: string, start: Set<string>) => {
+    const seen = new Set<string>()
+    const visit = (k: string) => {
+      if (seen.has(k) || start.has(k)) return
+      seen.add(k)
+      for (const i of manifest[k]?.imports ?? []) visit(i)
+    }
+    visit(key)
+    return seen
+  }
   beforeAll(async () => {
     out = mkdtempSync(join(tmpdir(), 'orvessa-build-'))
     const { build } = await import('vite')
@@ -86,8 +99,7 @@ describe('the build', () => {
 
   // The mark must open the file for the browser to read it.
   it('asks for the start-up, the pages and what they need to be compiled at once, and not the files loaded for one errand', () => {
-    type Entry = { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
-    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Entry>
+    const manifest = readManifest()
     const marked = (e: Entry) => readFileSync(join(out, e.file), 'utf8').startsWith(`${COMPILE_AT_ONCE}\n`)
     const entry = Object.values(manifest).find((e) => e.isEntry)!
     const app = manifest[entry.dynamicImports![0]!]!
@@ -100,24 +112,14 @@ describe('the build', () => {
 
   // Read from the build's own table of chunks: what each page needs besides the start-up's.
   it('puts what many pages need into the one shared chunk, and the start-up stays as it was', () => {
-    type Entry = { file: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
-    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Entry>
+    const manifest = readManifest()
     const entry = Object.values(manifest).find((e) => e.isEntry)!
     const start = new Set(['index.html', ...(entry.imports ?? []), ...(entry.dynamicImports ?? [])])
     expect(start.size).toBe(2) // the small first file and the app it loads
     const pages = Object.entries(manifest).filter(([, e]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(e.src ?? ''))
     expect(pages.length).toBeGreaterThan(SHARED_BY * 3)
     const brought = new Map<string, number>()
-    for (const [key] of pages) {
-      const seen = new Set<string>()
-      const visit = (k: string) => {
-        if (seen.has(k) || start.has(k)) return
-        seen.add(k)
-        for (const i of manifest[k]?.imports ?? []) visit(i)
-      }
-      visit(key)
-      for (const k of seen) brought.set(manifest[k]!.file, (brought.get(manifest[k]!.file) ?? 0) + 1)
-    }
+    for (const [key] of pages) for (const k of needs(manifest, key, start)) brought.set(manifest[k]!.file, (brought.get(manifest[k]!.file) ?? 0) + 1)
     // Besides the shared chunk, only a first page's kit (below) may be needed that often.
     const many = [...brought].filter(([, n]) => n >= SHARED_BY).map(([f]) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, ''))
     expect(many).toContain(`assets/${SHARED_CHUNK}`)
@@ -128,15 +130,9 @@ describe('the build', () => {
     // A first page needs its own chunk, the shared one and its kit, with their styles.
     for (const first of ['login/login', 'home/home']) {
       const key = pages.find(([, e]) => e.src === `src/pages/${first}.vue`)![0]
-      const js = new Set<string>()
-      const css = new Set<string>()
-      const visit = (k: string) => {
-        if (start.has(k) || js.has(manifest[k]!.file)) return
-        js.add(manifest[k]!.file)
-        for (const c of manifest[k]!.css ?? []) css.add(c)
-        for (const i of manifest[k]!.imports ?? []) visit(i)
-      }
-      visit(key)
+      const needed = [...needs(manifest, key, start)].map((k) => manifest[k]!)
+      const js = new Set(needed.map((e) => e.file))
+      const css = new Set(needed.flatMap((e) => e.css ?? []))
       const name = first.split('/')[1]
       expect([...js].map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, '')).sort()).toEqual([`assets/${name}`, `assets/${name}-kit`, `assets/${SHARED_CHUNK}`])
       expect(css.size).toBeLessThanOrEqual(3)

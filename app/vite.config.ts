@@ -1,4 +1,4 @@
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type UserConfig } from 'vite'
 import type { PageFiles } from './src/page-files'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
@@ -62,10 +62,13 @@ const START_MODULE = 'src/boot.ts'
 const ENTRY_PATH = '/pages/home/home'
 const LOGIN_PATH = '/pages/login/login'
 
+// Module ids as Rollup gives them, with forward slashes on every system.
+const slashed = (id: string) => id.replace(/\\/g, '/')
+
 /** The files the page's chunk needs besides the start-up chunk: scripts and stylesheets. */
 export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string[]; css: string[] } | null {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
-  const named = (id: string | null) => Boolean(id?.replace(/\\/g, '/').endsWith('/' + moduleId))
+  const named = (id: string | null) => !!id && slashed(id).endsWith('/' + moduleId)
   // A module that shares its chunk with code of other chunks is no facade of it; it is then found among the chunk's modules.
   const page = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => !c.isEntry && (c.moduleIds ?? []).some(named))
   if (!page) return null
@@ -106,7 +109,7 @@ export function pageTable(bundle: OutputBundle, base: string): PageFiles {
   }
   const pages: Record<string, number[]> = {}
   for (const o of Object.values(bundle)) {
-    const id = o.type === 'chunk' ? o.facadeModuleId?.replace(/\\/g, '/') : undefined
+    const id = o.type === 'chunk' && o.facadeModuleId ? slashed(o.facadeModuleId) : undefined
     const m = id && PAGE_MODULE.exec(id)
     if (!m) continue
     const found = chunkFiles(bundle, `${PAGES_DIR}${m[1]}.vue`)
@@ -267,6 +270,11 @@ const alias = {
   '@contract': here('../contract'),
 }
 
+/** What every build of our components needs: the components, the icon font as a file, the aliases and the rpx rule. */
+function componentBuild(): Required<Pick<UserConfig, 'resolve' | 'css'>> & { plugins: Plugin[] } {
+  return { plugins: [vue() as Plugin, iconFontAsFile()], resolve: { alias }, css: { postcss: { plugins: [rpxPostcss()] } } }
+}
+
 function deskBuild(): Plugin {
   let outDir = ''
   return {
@@ -279,15 +287,15 @@ function deskBuild(): Plugin {
       sequential: true,
       order: 'post',
       async handler() {
+        const desk = componentBuild()
         await build({
           configFile: false,
           root: here('desk'),
           base: DESK_BASE,
           publicDir: false,
           logLevel: 'warn',
-          plugins: [vue() as Plugin, iconFontAsFile(), precompressBuild()],
-          resolve: { alias },
-          css: { postcss: { plugins: [rpxPostcss()] } },
+          ...desk,
+          plugins: [...desk.plugins, precompressBuild()],
           build: { outDir: join(outDir, 'desk'), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
         })
       },
@@ -314,8 +322,8 @@ export const SHARED_CHUNK = 'shared'
 const FIRST_PAGES = [ENTRY_PATH, LOGIN_PATH].map((p) => `src${p}.vue`)
 
 // A page's chunk, and the chunk that holds the app the small first script loads.
-const isPageChunk = (c: OutputChunk) => !!c.facadeModuleId && PAGE_MODULE.test(c.facadeModuleId.replace(/\\/g, '/'))
-const holdsApp = (c: OutputChunk) => (c.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith(`/${START_MODULE}`))
+const isPageChunk = (c: OutputChunk) => !!c.facadeModuleId && PAGE_MODULE.test(slashed(c.facadeModuleId))
+const holdsApp = (c: OutputChunk) => (c.moduleIds ?? []).some((id) => slashed(id).endsWith(`/${START_MODULE}`))
 
 /**
  * The manual chunk of each module, read from a build chunked as usual: the chunks that
@@ -346,7 +354,7 @@ export function sharedGrouping(bundle: OutputBundle, minPages = SHARED_BY, first
   for (const c of chunks) if (mergeable(c) && (brought.get(c.fileName) ?? 0) >= minPages) merged.set(c.fileName, SHARED_CHUNK)
   // The rest of what a first page needs (one that a start opens without being asked)
   // goes into one kit for that page; what two first pages need stays apart.
-  const kits = chunks.filter((c) => isPageChunk(c) && firstPages.some((p) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(`/${p}`)))
+  const kits = chunks.filter((c) => isPageChunk(c) && firstPages.some((p) => slashed(c.facadeModuleId!).endsWith(`/${p}`)))
   const kitOf = new Map<string, string | null>()
   for (const page of kits) {
     for (const f of closure(page.fileName)) {
@@ -403,6 +411,7 @@ function sharedChunk(): Plugin {
         name: 'read-chunks',
         generateBundle: { order: 'pre', handler: (_options, bundle) => void (groups = sharedGrouping(bundle)) },
       }
+      const first = componentBuild()
       await build({
         configFile: false,
         root: here('.'),
@@ -410,9 +419,8 @@ function sharedChunk(): Plugin {
         envDir,
         publicDir: here('public'),
         logLevel: 'warn',
-        plugins: [vue() as Plugin, iconFontAsFile(), read],
-        resolve: { alias },
-        css: { postcss: { plugins: [rpxPostcss()] } },
+        ...first,
+        plugins: [...first.plugins, read],
         define: APP_DEFINES,
         build: { write: false, target: 'es2020', modulePreload: false, minify: false, reportCompressedSize: false },
       })
@@ -555,12 +563,13 @@ function installable(): Plugin[] {
 
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
+const components = componentBuild()
+
 export default defineConfig({
   root: here('.'),
   publicDir: here('public'),
-  plugins: [vue() as Plugin, iconFontAsFile(), sharedChunk(), compileHints(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
-  resolve: { alias },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  ...components,
+  plugins: [...components.plugins, sharedChunk(), compileHints(), preloadFirstPage(), ...installable(), precompressBuild(), deskBuild()],
   define: APP_DEFINES,
   build: {
     outDir: here('dist'),

@@ -18,6 +18,8 @@ describe('the first page\'s files, named ahead of the app', () => {
     ['a member, the root named', '#/', member, home],
     ['a member on the shared link', '#/pages/store/h5detail?id=3&uid=1', member, ['modulepreload script /assets/wish.js']],
     ['a member on a page without a chunk', '#/pages/mine/unknown', member, []],
+    // Any token the app counts as a session keeps it on the home tab, a number too.
+    ['a member whose token is a number', '', JSON.stringify({ user: { token: 42 } }), home],
     ['a visitor, no page named', '', visitor, login],
     ['a visitor, the entry tab named', '#/pages/home/home', visitor, login],
     ['nothing stored', '', null, login],

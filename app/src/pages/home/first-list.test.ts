@@ -55,6 +55,8 @@ describe('the home list sent ahead of the app', () => {
     { name: 'nothing stored', hash: '', stored: null, sent: false },
     { name: 'an empty token', hash: '', stored: member({ token: '' }), sent: false },
     { name: 'a null token', hash: '', stored: member({ token: null }), sent: false },
+    // The request carries the token as stored: a number cannot be sent as one.
+    { name: 'a token that is not a text', hash: '', stored: member({ token: 42 }), sent: false },
     { name: 'a stored value that is not JSON', hash: '', stored: '{broken', sent: false },
     { name: 'a state without its user module', hash: '', stored: JSON.stringify({ permission: {} }), sent: false },
   ])('$name: sent $sent', ({ hash, stored, sent }) => {

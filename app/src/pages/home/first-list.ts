@@ -73,10 +73,10 @@ export interface AheadEnv {
   native: boolean
 }
 
-/** The signed-in member of a stored state, read as the app reads it; null for a visitor. */
-export function sessionUser(state: unknown): (DataRecord & { token: string }) | null {
+/** The signed-in member of a stored state, read as the app reads it (see `hasSession`); null for a visitor. */
+export function sessionUser(state: unknown): DataRecord | null {
   const user = isRecord(state) && isRecord(state.user) ? state.user : null
-  return user && hasSession(user.token) && typeof user.token === 'string' ? (user as DataRecord & { token: string }) : null
+  return user && hasSession(user.token) ? user : null
 }
 
 /** Whether the app will open on the home tab: the address names no page, or names it. */
@@ -99,7 +99,8 @@ export interface AheadList {
 export function firstPageRequest(env: AheadEnv): { request: Outgoing; here: Here | null } | null {
   if (env.native || !opensHome(env.hash)) return null
   const user = sessionUser(decode<unknown>(env.stored))
-  if (!user) return null
+  // The request carries the token as it is stored: only a text can be sent.
+  if (!user || typeof user.token !== 'string') return null
   const who = { token: user.token, id: isRecord(user.userInfo) ? user.userInfo.id : undefined }
   const query = { page: 1, per_page: PER_PAGE, ...listQuery({ isLogin: user.isLogin, userInfo: user.userInfo }, 0) }
   return { request: wire(getUsers.method, getUsers.path, query, who, baseUrl()), here: isRecord(user.location) ? user.location : null }
