@@ -97,6 +97,20 @@ describe('the build', () => {
     expect(css).toMatch(/url\(\/assets\/icon-font-[A-Za-z0-9_-]{8}\.woff2\)/)
   })
 
+  // The inline script alone knows whether they must wait behind the first cards.
+  it('names the app\'s stylesheets in the page and its scripts only in the inline script\'s table', () => {
+    const manifest = readManifest()
+    const entry = Object.values(manifest).find((e) => e.isEntry)!
+    const app = manifest[entry.dynamicImports![0]!]!
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    const links = html.match(/<link[^>]*>/g) ?? []
+    expect(links.filter((l) => l.includes(app.file))).toEqual([])
+    expect(inline).toContain(`"/${app.file}"`)
+    for (const css of app.css ?? []) expect(links.filter((l) => l.includes(css) && /rel="stylesheet"/.test(l))).toHaveLength(1)
+    expect(links.filter((l) => /rel="modulepreload"/.test(l))).toEqual([expect.stringContaining(ENTRY_ATTRIBUTE)])
+  })
+
   // The mark must open the file for the browser to read it.
   it('asks for the start-up, the pages and what they need to be compiled at once, and not the files loaded for one errand', () => {
     const manifest = readManifest()

@@ -94,7 +94,8 @@ export function chunkFiles(bundle: OutputBundle, moduleId: string): { js: string
  * the table small enough to sit in the page.
  */
 export function pageTable(bundle: OutputBundle, base: string): PageFiles {
-  // Every start loads the app's own files (named in the page, below): no page lists them.
+  // Every start loads the app's own files (its stylesheets named in the page, below; its
+  // scripts under `app`): no page lists them.
   const started = chunkFiles(bundle, START_MODULE)
   const always = new Set(started ? [...started.js, ...started.css] : [])
   const files: string[] = []
@@ -107,6 +108,7 @@ export function pageTable(bundle: OutputBundle, base: string): PageFiles {
     }
     return i
   }
+  const app = (started?.js ?? []).map(at)
   const pages: Record<string, number[]> = {}
   for (const o of Object.values(bundle)) {
     const id = o.type === 'chunk' && o.facadeModuleId ? slashed(o.facadeModuleId) : undefined
@@ -115,7 +117,7 @@ export function pageTable(bundle: OutputBundle, base: string): PageFiles {
     const found = chunkFiles(bundle, `${PAGES_DIR}${m[1]}.vue`)
     if (found) pages[`/pages/${m[1]}`] = [...found.js, ...found.css].filter((f) => !always.has(f)).map(at)
   }
-  return { files, pages }
+  return { files, app, pages }
 }
 
 // The page's inline script: built on its own from this module, as one self-contained
@@ -170,12 +172,10 @@ function preloadFirstPage(): Plugin {
         for (const path of [ENTRY_PATH, LOGIN_PATH]) if (!table.pages[path]) throw new Error(`the page ${path} has no chunk`)
         const app = chunkFiles(ctx.bundle, START_MODULE)
         if (!app) throw new Error(`${START_MODULE} has no chunk`)
-        // The app's files download beside the first script instead of after it has run;
-        // its stylesheets apply as they did when they were the first script's own.
-        const appTags = [
-          ...app.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-          ...app.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-        ]
+        // The app's stylesheets apply as they did when they were the first script's own:
+        // the first cards are drawn with them. Its scripts are named by the inline script,
+        // which alone knows whether they should wait behind the cards (see page-files.ts).
+        const appTags = app.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f }, injectTo: 'head' as const }))
         // The inline script comes before any stylesheet, which would hold it up, and after
         // the viewport, which sets the width the first cards' pictures are chosen for.
         const viewport = /<meta\s[^>]*name="viewport"[^>]*>/

@@ -12,6 +12,8 @@ import { HOME_PAGE, sessionUser } from '@/pages/home/first-list'
 /** Every page with a chunk of its own, by its path, with its files by index into `files`. */
 export interface PageFiles {
   files: string[]
+  /** The app's own scripts, which every start runs: the page names only its stylesheets. */
+  app: number[]
   pages: Record<string, number[]>
 }
 
@@ -43,4 +45,30 @@ export function preloadPageFiles(table: PageFiles, path: string | null, doc: Doc
     doc.head.appendChild(link)
   }
   return files.length
+}
+
+/**
+ * Names the app's own scripts to the browser. `beside` the first cards they are only
+ * fetched, at the lowest priority: the list and the first pictures go first, and
+ * nothing is compiled before the cards have painted. Otherwise (and where the browser
+ * cannot fetch ahead) they are fetched and compiled at once, as modules.
+ */
+export function preloadAppFiles(table: PageFiles, doc: Document, beside: boolean): void {
+  const rel = beside && fetchesAhead(doc) ? 'prefetch' : 'modulepreload'
+  for (const i of table.app) {
+    const link = doc.createElement('link')
+    link.rel = rel
+    link.href = table.files[i]
+    link.as = 'script'
+    link.crossOrigin = ''
+    doc.head.appendChild(link)
+  }
+}
+
+function fetchesAhead(doc: Document): boolean {
+  try {
+    return doc.createElement('link').relList.supports('prefetch')
+  } catch {
+    return false
+  }
 }

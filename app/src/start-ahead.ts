@@ -1,13 +1,13 @@
 // What the page's inline script does (ahead.ts builds it into the page), before any
 // other file has arrived. On a cold start on the home tab it sends the tab's first list
 // request, draws the answer's first cards as soon as it is in, and hands both to the
-// app. It names the first page's files and starts the app: the page only names the
-// app's first file (main.ts), so that its evaluation does not hold up the cards; it is
-// added once the cards have been painted, or once the page has been read when there
-// are none to draw.
+// app. It names the app's scripts and the first page's files and starts the app: the
+// page only names the app's first file (main.ts) and the stylesheets, so that no
+// script's evaluation holds up the cards; the first file is added once the cards have
+// been painted, or once the page has been read when there are none to draw.
 import { drawWhenAnswered, handOver, startAfter } from '@/pages/home/first-cards'
 import { firstPageRequest, STORED_STATE_KEY } from '@/pages/home/first-list'
-import { firstPagePath, preloadPageFiles, type PageFiles } from '@/page-files'
+import { firstPagePath, preloadAppFiles, preloadPageFiles, type PageFiles } from '@/page-files'
 import { inNativeShell } from '@/platform/shell'
 import { webTextStore } from '@/platform/web/text-store'
 import { exchange, fetchTransport } from '@/utils/request-wire'
@@ -34,10 +34,12 @@ function startApp(doc: Document): void {
 export function startAhead(win: Window, table: PageFiles): void {
   const doc = win.document
   let path: string | null = null
+  let named = false
   let started = false
   const start = () => {
     if (started) return
     started = true
+    if (!named) preloadAppFiles(table, doc, false)
     preloadPageFiles(table, path, doc)
     startApp(doc)
   }
@@ -53,7 +55,10 @@ export function startAhead(win: Window, table: PageFiles): void {
     const answer = exchange(first.request, () => reply).catch(() => null)
     const drawing = drawWhenAnswered({ answer, here: first.here }, win)
     handOver(win, { request: first.request, reply, drawing })
-    // The home tab's files wait too: asked for at once, they would hold up the list and the cards.
+    // The app's scripts download while the cards are drawn, behind the list and the
+    // pictures; the home tab's files wait: asked for at once, they would hold up both.
+    preloadAppFiles(table, doc, true)
+    named = true
     startAfter(drawing, start, win)
   } catch (err) {
     // Storage may be out of reach; the app's first file then sends the list itself.
