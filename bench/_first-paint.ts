@@ -4,7 +4,7 @@
 // active), on a phone-sized Chromium with the CPU slowed.
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInByApi, startService, type DemoSession, type Service } from '../e2e/harness'
-import { median } from './_stats'
+import { median, quantile } from './_stats'
 
 export interface FirstPaint {
   /** What the printed heading calls the measurement, e.g. "home first paint, 12 cards". */
@@ -104,8 +104,10 @@ export async function runFirstPaint(f: FirstPaint): Promise<void> {
     const app: Times[] = []
     const plain: Times[] = []
     for (let i = 0; i < f.runs; i++) {
-      app.push(await measure(f, browser, service, session, 'app'))
-      plain.push(await measure(f, browser, service, session, 'plain'))
+      // Each run opens both; which one first alternates, so that a machine that grows
+      // slower or quicker over the runs weighs on both alike.
+      const order = i % 2 ? (['plain', 'app'] as const) : (['app', 'plain'] as const)
+      for (const which of order) (which === 'app' ? app : plain).push(await measure(f, browser, service, session, which))
     }
     console.log(`${f.label}, CPU ${f.throttle}× slower, ${f.runs} runs each`)
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
@@ -127,6 +129,9 @@ export async function runFirstPaint(f: FirstPaint): Promise<void> {
         console.log(`  ${when}  app:   ${steps(app.map((t) => t[when]))}`)
         console.log(`  ${when}  plain: ${steps(plain.map((t) => t[when]))}`)
       }
+      // The two pages of one run met the same moment of the machine: their ratio shakes less.
+      const paired = a.map((x, i) => x / p[i])
+      console.log(`  ${when}  app/plain of each run: median ${median(paired).toFixed(2)}, middle half ${quantile(paired, 0.25).toFixed(2)}–${quantile(paired, 0.75).toFixed(2)}`)
       console.log(`${when}: app ${median(a).toFixed(0)} ms  plain ${median(p).toFixed(0)} ms  app/plain ${(median(a) / median(p)).toFixed(2)} (aim ≤ ${f.aim.toFixed(1)})`)
     }
   } finally {

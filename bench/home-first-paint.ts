@@ -4,8 +4,10 @@
 // and draws the same 12 cards. Each run opens a fresh browser profile (cold: nothing
 // cached or compiled yet) and then opens the page a second time in it, in a new tab
 // once the app's offline worker is active (warm: as an installed app starts again).
-// Prints the medians and app/plain (aim: ≤ 1.5), and for each the medians of when the
-// list request left, when its answer was in, and the paint.
+// Prints the medians and app/plain (aim: ≤ 1.5), the app/plain of each run's pair, and
+// for each page the medians of when the list request left, when its answer was in, and
+// the paint. On a busy machine the ratio moves by a tenth or more from round to round,
+// even over 41 runs: compare builds in rounds taken one after the other.
 // Run: node --import tsx bench/home-first-paint.ts [--no-build] [--runs=N]
 import { spawnSync } from 'node:child_process'
 import { runFirstPaint } from './_first-paint'
