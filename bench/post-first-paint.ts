@@ -4,7 +4,7 @@
 // draws the same 10 posts. Each run opens a fresh browser profile (cold: nothing
 // cached or compiled yet) and then opens the page a second time in it, in a new tab
 // once the app's offline worker is active (warm: as an installed app starts again).
-// Prints the medians and app/plain (aim: ≤ 2.0).
+// Prints the medians and app/plain (aim: ≤ 2.0), and the app/plain of each run's pair.
 // Run: node --import tsx bench/post-first-paint.ts [--no-build] [--runs=N]
 // With APP_DIST set, the build goes there and the service serves it from there.
 import { spawnSync } from 'node:child_process'

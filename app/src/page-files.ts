@@ -37,14 +37,19 @@ export function preloadPageFiles(table: PageFiles, path: string | null, doc: Doc
   for (const i of files) {
     const file = table.files[i]
     const style = file.endsWith('.css')
-    const link = doc.createElement('link')
-    link.rel = style ? 'preload' : 'modulepreload'
-    link.href = file
-    link.as = style ? 'style' : 'script'
-    link.crossOrigin = ''
-    doc.head.appendChild(link)
+    nameFile(doc, file, style ? 'preload' : 'modulepreload', style ? 'style' : 'script')
   }
   return files.length
+}
+
+/** One built file named to the browser, fetched as the app's own files are (CORS, same origin). */
+function nameFile(doc: Document, href: string, rel: string, as: 'script' | 'style'): void {
+  const link = doc.createElement('link')
+  link.rel = rel
+  link.href = href
+  link.as = as
+  link.crossOrigin = ''
+  doc.head.appendChild(link)
 }
 
 /**
@@ -55,14 +60,7 @@ export function preloadPageFiles(table: PageFiles, path: string | null, doc: Doc
  */
 export function preloadAppFiles(table: PageFiles, doc: Document, beside: boolean): void {
   const rel = beside && fetchesAhead(doc) ? 'prefetch' : 'modulepreload'
-  for (const i of table.app) {
-    const link = doc.createElement('link')
-    link.rel = rel
-    link.href = table.files[i]
-    link.as = 'script'
-    link.crossOrigin = ''
-    doc.head.appendChild(link)
-  }
+  for (const i of table.app) nameFile(doc, table.files[i], rel, 'script')
 }
 
 function fetchesAhead(doc: Document): boolean {

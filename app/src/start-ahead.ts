@@ -34,12 +34,12 @@ function startApp(doc: Document): void {
 export function startAhead(win: Window, table: PageFiles): void {
   const doc = win.document
   let path: string | null = null
-  let named = false
+  let appNamed = false
   let started = false
   const start = () => {
     if (started) return
     started = true
-    if (!named) preloadAppFiles(table, doc, false)
+    if (!appNamed) preloadAppFiles(table, doc, false)
     preloadPageFiles(table, path, doc)
     startApp(doc)
   }
@@ -58,7 +58,7 @@ export function startAhead(win: Window, table: PageFiles): void {
     // The app's scripts download while the cards are drawn, behind the list and the
     // pictures; the home tab's files wait: asked for at once, they would hold up both.
     preloadAppFiles(table, doc, true)
-    named = true
+    appNamed = true
     startAfter(drawing, start, win)
   } catch (err) {
     // Storage may be out of reach; the app's first file then sends the list itself.
