@@ -3,7 +3,7 @@
 // withdrawal found under "待打款", and a payee set from the prompt of the candy account.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, screenshots, signInByApi, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
+import { phoneContext, screenshots, signInByApi, storeSessionScript, tapAt, tapSettled, topPage, type DemoSession } from './harness'
 import { serviceAndBrowser } from './suite'
 
 const env = serviceAndBrowser()
@@ -54,12 +54,11 @@ describe('the candy account and the provider centre', () => {
     await tapAt(page, top.locator('.date-range-field'))
     const calendar = page.locator('.van-calendar')
     await calendar.waitFor()
-    // Taps land once the sheet has slid up.
-    await page.locator('.van-calendar__popup.van-popup-slide-bottom-enter-active').waitFor({ state: 'detached' })
-    // The first of this month to today (both within the month shown at the bottom).
+    // The first of this month to today (both within the month shown at the bottom),
+    // tapped once the sheet has slid up.
     const today = new Date()
     const days = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
-    await tapAt(page, days.first())
+    await tapSettled(page, days.first())
     await tapAt(page, days.last())
     await shot(page, 'calendar')
     await tapAt(page, calendar.locator('.van-calendar__confirm'))

@@ -4,9 +4,9 @@
 // refused by its receiver, each reason shown once the page is opened again, and no
 // candies credited for either.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { candyPriceToMilliFen, fenToYuan, giftPriceFen, yuanToFen } from '../contract/money'
-import { phoneContext, screenshots, signInByApi, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
+import { phoneContext, screenshots, signInByApi, storeSessionScript, tapAt, tapSettled, topPage, type DemoSession } from './harness'
 import { serviceAndBrowser } from './suite'
 
 const env = serviceAndBrowser()
@@ -105,24 +105,6 @@ function stateChanges(page: Page): Request[] {
     if (new URL(r.url()).pathname === '/api/v1/gift/set_uglist_state') sent.push(r)
   })
   return sent
-}
-
-/** Taps a control of a popup once it has slid into place (two looks in a row find it in one spot). */
-async function tapSettled(page: Page, target: Locator) {
-  await target.waitFor({ state: 'visible' })
-  let last = ''
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox())
-        const settled = now === last
-        last = now
-        return settled
-      },
-      { interval: 120 },
-    )
-    .toBe(true)
-  await tapAt(page, target)
 }
 
 async function chooseSide(page: Page, text: '我赠送的' | '我收到的') {

@@ -180,6 +180,24 @@ export async function tapAt(page: Page, target: Locator, y = 0.5): Promise<void>
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * y)
 }
 
+/**
+ * Taps a control of a popup once it has slid into place: two looks in a row find it in
+ * one spot. The slide's class can leave before the slide itself ends on a busy machine.
+ */
+export async function tapSettled(page: Page, target: Locator, timeout = 10_000): Promise<void> {
+  await target.waitFor({ state: 'visible', timeout })
+  const until = Date.now() + timeout
+  let last = ''
+  for (;;) {
+    const now = JSON.stringify(await target.boundingBox())
+    if (now === last) break
+    if (Date.now() > until) throw new Error(`the element did not come to rest: last at ${now}`)
+    last = now
+    await page.waitForTimeout(120)
+  }
+  await tapAt(page, target)
+}
+
 /** Registers a new member through the API (code from the sandbox), as the registration page would. */
 export async function registerByApi(service: Service, phone: string, password = 'secret123'): Promise<DemoSession> {
   const send = async (path: string, body: unknown) => {
