@@ -181,20 +181,25 @@ export async function tapAt(page: Page, target: Locator, y = 0.5): Promise<void>
 }
 
 /**
- * Taps a control of a popup once it has slid into place: two looks in a row find it in
+ * Waits until a control of a popup has slid into place: two looks in a row find it in
  * one spot. The slide's class can leave before the slide itself ends on a busy machine.
  */
-export async function tapSettled(page: Page, target: Locator, timeout = 10_000): Promise<void> {
+export async function settled(page: Page, target: Locator, timeout = 10_000): Promise<void> {
   await target.waitFor({ state: 'visible', timeout })
   const until = Date.now() + timeout
   let last = ''
   for (;;) {
     const now = JSON.stringify(await target.boundingBox())
-    if (now === last) break
+    if (now === last) return
     if (Date.now() > until) throw new Error(`the element did not come to rest: last at ${now}`)
     last = now
     await page.waitForTimeout(120)
   }
+}
+
+/** Taps a control of a popup once it has slid into place. */
+export async function tapSettled(page: Page, target: Locator, timeout = 10_000): Promise<void> {
+  await settled(page, target, timeout)
   await tapAt(page, target)
 }
 

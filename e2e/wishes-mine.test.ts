@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { phoneContext, screenshots, signInByApi, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
+import { phoneContext, screenshots, signInByApi, settled, storeSessionScript, tapAt, topPage, type DemoSession } from './harness'
 import { serviceAndBrowser } from './suite'
 
 const env = serviceAndBrowser()
@@ -77,8 +77,7 @@ describe('my wishes: the claim and the invitation poster', () => {
       await form.locator('input[name="phone"]').fill('13912345678')
       await tapAt(page, form.locator('input[name="city"]'))
       const confirm = page.locator('.address__picker .van-picker__confirm')
-      await confirm.waitFor({ state: 'visible' })
-      await page.waitForTimeout(400)
+      await settled(page, confirm)
       await shot(page, 'region-picker')
       await tapAt(page, confirm)
       await expect.poll(() => form.locator('input[name="city"]').inputValue()).toBe('浙江省杭州市上城区')
