@@ -1,5 +1,5 @@
-// The look as drawn in the browser: one red for the kit's messages and marks, and
-// marks that stay readable on their chips and on bright pictures.
+// The look as drawn in the browser: one red for the kit's messages and marks, marks
+// that stay readable on their chips and on bright pictures, and one font stack.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
@@ -144,6 +144,28 @@ describe('the look', () => {
     const listOnline = await colours(row.locator('.user-list-item__online'))
     const listBehind = over(listOnline.background, WHITE)
     expect(contrast(over(listOnline.color, listBehind), listBehind)).toBeGreaterThanOrEqual(4.5)
+    await page.context().close()
+  })
+
+  it('every text is set in the app’s one font stack, which names a Chinese font before the generic family', async () => {
+    const page = await freshPage()
+    await page.goto('/')
+    await page.waitForURL(/#\/pages\/login\/login/)
+    const login = topPage(page)
+    await login.getByRole('button', { name: '登录' }).first().waitFor()
+    const stacks = await page.evaluate(() => {
+      const of = (el: Element | null) => (el ? getComputedStyle(el).fontFamily : null)
+      const top = document.querySelector('.page:not([style*="display: none"])')
+      return {
+        root: of(document.documentElement),
+        // The kit's base stylesheet has a rule of its own for the body.
+        body: of(document.body),
+        text: of([...(top?.querySelectorAll('*') ?? [])].find((e) => e.children.length === 0 && e.textContent?.trim()) ?? null),
+        button: of(top?.querySelector('button') ?? null),
+      }
+    })
+    expect(stacks.root).toMatch(/WenQuanYi Micro Hei.*sans-serif$/)
+    expect(stacks).toEqual({ root: stacks.root, body: stacks.root, text: stacks.root, button: stacks.root })
     await page.context().close()
   })
 })
