@@ -1,9 +1,4 @@
 // Figures shared by the benchmarks (a leading underscore keeps run-all from running it).
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /** The value below which a share `q` (0–1) of `xs` lies, read between the two nearest. */
 export const quantile = (xs: number[], q: number): number => {
@@ -12,3 +7,6 @@ export const quantile = (xs: number[], q: number): number => {
   const lo = Math.floor(at)
   return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo)
 }
+
+/** The middle value; between the two middle ones for an even count. */
+export const median = (xs: number[]): number => quantile(xs, 0.5)
